@@ -1,0 +1,62 @@
+// The layers call downwards only; each rule names what a layer must not import.
+const notTest = "\\.test\\.tsx?$";
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    { name: "no-cycles", severity: "error", from: {}, to: { circular: true } },
+    {
+      name: "platform-imports-no-app-code",
+      severity: "error",
+      from: { path: "^src/platform/" },
+      to: { path: "^src/(?!platform/)" },
+    },
+    {
+      name: "core-and-config-stay-low",
+      severity: "error",
+      from: { path: "^src/(core|config)/", pathNot: notTest },
+      to: { path: "^src/(ui/|main|platform/(?!(json|datetime|log)\\.ts$))" },
+    },
+    {
+      name: "domain-stays-pure",
+      severity: "error",
+      from: { path: "^src/ui/domain/", pathNot: notTest },
+      to: { path: "^src/(ui/(data|presentation)/|config/|main|platform/(?!(json|datetime)\\.ts$))" },
+    },
+    {
+      name: "data-below-presentation",
+      severity: "error",
+      from: { path: "^src/ui/data/", pathNot: notTest },
+      to: { path: "^src/(ui/presentation/|main)" },
+    },
+    {
+      name: "cubits-use-use-cases-only",
+      severity: "error",
+      from: { path: "^src/ui/presentation/cubits/", pathNot: notTest },
+      to: {
+        path: "^src/(ui/data/|ui/presentation/views/|ui/domain/repopsitories/|config/|main|platform/(?!(bloc|log)\\.ts$))",
+      },
+    },
+    {
+      name: "screens-above-state-holders",
+      severity: "error",
+      from: { path: "^src/ui/presentation/views/", pathNot: notTest },
+      to: {
+        path: "^src/(ui/data/|ui/domain/(usecases|repopsitories)/|main|platform/(http|json|registry|preferences|secure_store)\\.ts$)",
+      },
+    },
+    {
+      name: "nothing-imports-main",
+      severity: "error",
+      from: {},
+      to: { path: "^src/main\\.tsx$" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "^src/test/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js"] },
+  },
+};

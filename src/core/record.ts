@@ -1,0 +1,113 @@
+import { DateTime } from "../platform/datetime";
+import { encodeJson, isJsonNumber, type JsonValue, numberKey } from "../platform/json";
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+interface Valued {
+  equals(other: unknown): boolean;
+  readonly hashCode: number;
+}
+
+function isValued(value: object): value is Valued {
+  return !isPlainObject(value) && typeof (value as Partial<Valued>).equals === "function";
+}
+
+/** Value equality over record fields: records, dates, lists and JSON values alike. */
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === "bigint" || isJsonNumber(a as JsonValue)) {
+    return (
+      (typeof b === "bigint" || isJsonNumber(b as JsonValue)) &&
+      numberKey(a as bigint) === numberKey(b as bigint)
+    );
+  }
+  if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && fieldsEqual(a, b);
+  if (isValued(a)) return a.equals(b);
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key], b[key]))
+  );
+}
+
+export function fieldsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, i) => valuesEqual(value, b[i]));
+}
+
+function textHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** A hash that agrees with `valuesEqual`. */
+export function valueHash(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === "bigint" || isJsonNumber(value as JsonValue))
+    return textHash(numberKey(value as bigint));
+  if (typeof value === "string") return textHash(value);
+  if (typeof value === "boolean") return value ? 1231 : 1237;
+  if (typeof value !== "object") return textHash(String(value));
+  if (Array.isArray(value)) return hashFields(value);
+  if (isValued(value)) return value.hashCode;
+  // Member order does not matter for equality, so it must not matter here either.
+  let hash = 0;
+  for (const [key, member] of Object.entries(value)) hash = (hash + (textHash(key) ^ valueHash(member))) | 0;
+  return hash;
+}
+
+export function hashFields(values: readonly unknown[]): number {
+  return values.reduce<number>((hash, value) => (Math.imul(hash, 31) + valueHash(value)) | 0, 17);
+}
+
+/** How one field shows in a record's text form: texts unchanged, absent values as "null", JSON as compact text. */
+export function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value !== "object") return String(value);
+  if (
+    Array.isArray(value) &&
+    value.every((item) => typeof item === "object" && item !== null && isValued(item))
+  ) {
+    return `[${value.map(fieldText).join(", ")}]`;
+  }
+  if (value instanceof DateTime || isValued(value)) return value.toString();
+  return encodeJson(value as JsonValue);
+}
+
+/** Each field's text form followed by ", ", the last one too. */
+export function fieldsText(values: readonly unknown[]): string {
+  return values.map((value) => `${fieldText(value)}, `).join("");
+}
+
+/**
+ * An immutable value record: equality, hash and text form over `values()`, in order. Records of one
+ * `family` can be equal; a data-layer model belongs to the family of the entity it extends.
+ */
+export abstract class ValueRecord {
+  protected abstract values(): readonly unknown[];
+  protected abstract get family(): abstract new (
+    ...args: never[]
+  ) => ValueRecord;
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ValueRecord &&
+      other.family === this.family &&
+      fieldsEqual(this.values(), other.values())
+    );
+  }
+
+  get hashCode(): number {
+    return hashFields(this.values());
+  }
+
+  toString(): string {
+    return fieldsText(this.values());
+  }
+}

@@ -1,0 +1,28 @@
+import type { Failure } from "./data/error/failure";
+
+/** Either a failure (left) or a value (right). */
+export class Result<V> {
+  private constructor(
+    private readonly failure: Failure | null,
+    private readonly value: V | null,
+  ) {}
+
+  static left<V = never>(failure: Failure): Result<V> {
+    return new Result<V>(failure, null);
+  }
+
+  static right<V>(value: V): Result<V> {
+    return new Result<V>(null, value);
+  }
+
+  fold<R>(onFailure: (failure: Failure) => R, onValue: (value: V) => R): R {
+    return this.failure !== null ? onFailure(this.failure) : onValue(this.value as V);
+  }
+
+  toString(): string {
+    return this.fold(
+      (failure) => `Left(${failure})`,
+      (value) => `Right(${value})`,
+    );
+  }
+}

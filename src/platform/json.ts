@@ -1,0 +1,160 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import { DateTime } from "./datetime";
+
+/** A JSON number kept as the literal the answer wrote, so `1` and `1.0` stay apart. */
+export type JsonNumber = LosslessNumber;
+export type JsonObject = { [key: string]: JsonValue };
+export type JsonValue = null | boolean | string | JsonNumber | bigint | JsonValue[] | JsonObject;
+
+/** Parses JSON text; a repeated key keeps its last value, as every common JSON reader does. */
+export function decodeJson(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: (literal) => new LosslessNumber(literal),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** Compact JSON text; bigints and kept number literals are written exactly. */
+export function encodeJson(value: JsonValue): string {
+  const text = stringify(value);
+  if (text === undefined) throw new TypeError("Not a JSON value");
+  return text;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+export function isJsonNumber(value: JsonValue | undefined): value is JsonNumber {
+  return isLosslessNumber(value);
+}
+
+export function jsonNumber(literal: string): JsonNumber {
+  return new LosslessNumber(literal);
+}
+
+/** Own members only: an answer's "constructor" or "__proto__" is data, never an inherited property. */
+export function member(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+function describe(value: JsonValue): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  if (isJsonNumber(value) || typeof value === "bigint") return "a number";
+  if (isJsonObject(value)) return "an object";
+  return `a ${typeof value}`;
+}
+
+function typeError(key: string, expected: string, value: JsonValue): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+/** Absent or null gives the default; any other type than the expected one is a TypeError. */
+function readMember<T>(
+  object: JsonObject,
+  key: string,
+  fallback: T,
+  expected: string,
+  accept: (value: JsonValue) => T | undefined,
+): T {
+  const value = member(object, key);
+  if (value === undefined || value === null) return fallback;
+  const read = accept(value);
+  if (read === undefined) throw typeError(key, expected, value);
+  return read;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INTEGER_LITERAL = /^-?(?:0|[1-9]\d*)$/;
+
+function asInt64(value: JsonValue): bigint | undefined {
+  if (!isJsonNumber(value) || !INTEGER_LITERAL.test(value.value)) return undefined;
+  const n = BigInt(value.value);
+  return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
+}
+
+export function readText(object: JsonObject, key: string, fallback = ""): string {
+  return readMember(object, key, fallback, "a string", (v) => (typeof v === "string" ? v : undefined));
+}
+
+export function readInt64(object: JsonObject, key: string, fallback = 0n): bigint {
+  return readMember(object, key, fallback, "a 64-bit integer", asInt64);
+}
+
+export function readBool(object: JsonObject, key: string, fallback = false): boolean {
+  return readMember(object, key, fallback, "true or false", (v) => (typeof v === "boolean" ? v : undefined));
+}
+
+export function readObject<T>(object: JsonObject, key: string, read: (json: JsonObject) => T): T | null {
+  return readMember<T | null>(object, key, null, "an object", (v) => (isJsonObject(v) ? read(v) : undefined));
+}
+
+/** A list of objects; a null or non-object element is a TypeError. */
+export function readList<T>(object: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
+  return readMember<T[]>(object, key, [], "a list", (v) => {
+    if (!Array.isArray(v)) return undefined;
+    return v.map((element, index) => {
+      if (!isJsonObject(element)) throw typeError(`${key}[${index}]`, "an object", element);
+      return read(element);
+    });
+  });
+}
+
+/** A text member parsed by the date rule; empty or unparseable text gives null. */
+export function readDate(object: JsonObject, key: string): DateTime | null {
+  return DateTime.tryParse(readText(object, key));
+}
+
+/** Any JSON value, kept as read; absent gives null. */
+export function readAny(object: JsonObject, key: string): JsonValue {
+  return member(object, key) ?? null;
+}
+
+/** Reads a required member: absent, null or another type is a TypeError. */
+export function requireMember<T>(
+  object: JsonObject,
+  key: string,
+  expected: string,
+  accept: (value: JsonValue) => T | undefined,
+): T {
+  const value = member(object, key);
+  const read = value === undefined ? undefined : accept(value);
+  if (read === undefined) throw typeError(key, expected, value ?? null);
+  return read;
+}
+
+export function requireInt64(object: JsonObject, key: string): bigint {
+  return requireMember(object, key, "a 64-bit integer", asInt64);
+}
+
+export function requireText(object: JsonObject, key: string): string {
+  return requireMember(object, key, "a string", (v) => (typeof v === "string" ? v : undefined));
+}
+
+export function requireBool(object: JsonObject, key: string): boolean {
+  return requireMember(object, key, "true or false", (v) => (typeof v === "boolean" ? v : undefined));
+}
+
+/**
+ * A key that two JSON numbers share exactly when they denote the same value, so `1`, `1.0` and
+ * `1e0` are one number while each keeps its own literal for writing back.
+ */
+export function numberKey(value: JsonNumber | bigint): string {
+  const literal = typeof value === "bigint" ? value.toString() : value.value;
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(literal);
+  if (m === null) return literal;
+  const fraction = m[3] ?? "";
+  const digits = `${m[2]}${fraction}`.replace(/^0+/, "");
+  const trimmed = digits.replace(/0+$/, "");
+  if (trimmed === "") return "0";
+  const exponent = BigInt(m[4] ?? "0") - BigInt(fraction.length) + BigInt(digits.length - trimmed.length);
+  return `${m[1]}${trimmed}e${exponent}`;
+}
+
+/** The value as an object, or a TypeError naming what was expected. */
+export function expectObject(value: JsonValue, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${describe(value)}`);
+  return value;
+}

@@ -1,0 +1,30 @@
+export interface LogSinks {
+  /** A plain console line. */
+  console(line: string): void;
+  /** A developer log line with an optional source name. */
+  developer(message: string, name: string): void;
+}
+
+const defaultSinks: LogSinks = {
+  console: (line) => console.log(line),
+  developer: (message, name) => console.debug(name === "" ? message : `[${name}] ${message}`),
+};
+
+let sinks: LogSinks = defaultSinks;
+
+export function print(line: string): void {
+  sinks.console(line);
+}
+
+export function log(message: string, options: { name?: string } = {}): void {
+  sinks.developer(message, options.name ?? "");
+}
+
+/** Routes both kinds of lines elsewhere (tests capture them); returns the function that restores the previous sinks. */
+export function setLogSinks(next: LogSinks): () => void {
+  const previous = sinks;
+  sinks = next;
+  return () => {
+    sinks = previous;
+  };
+}

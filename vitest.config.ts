@@ -1,0 +1,15 @@
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vitest/config";
+
+// Neither UTC nor a whole-hour offset, so that a mix-up of local and UTC time fails a test.
+process.env.TZ = "Asia/Kolkata";
+
+export default defineConfig({
+  plugins: [preact()],
+  test: {
+    include: ["src/**/*.test.{ts,tsx}"],
+    environment: "node",
+    pool: "forks",
+    env: { TZ: "Asia/Kolkata" },
+  },
+});
