@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { checkServiceBaseUrl } from "./src/config/service_base_url";
+import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /** The shell's Content Security Policy: no inline script, wasm for the decoder, requests to the service only. */
 function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {

@@ -1,5 +1,5 @@
 import { DateTime } from "../platform/datetime";
-import { encodeJson, isJsonNumber, type JsonValue, numberKey } from "../platform/json";
+import { encodeJson, isAnyJsonNumber, type JsonValue, numberKey } from "../platform/json";
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const prototype = Object.getPrototypeOf(value);
@@ -18,12 +18,7 @@ function isValued(value: object): value is Valued {
 /** Value equality over record fields: records, dates, lists and JSON values alike. */
 export function valuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (typeof a === "bigint" || isJsonNumber(a as JsonValue)) {
-    return (
-      (typeof b === "bigint" || isJsonNumber(b as JsonValue)) &&
-      numberKey(a as bigint) === numberKey(b as bigint)
-    );
-  }
+  if (isAnyJsonNumber(a)) return isAnyJsonNumber(b) && numberKey(a) === numberKey(b);
   if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) return false;
   if (Array.isArray(a)) return Array.isArray(b) && fieldsEqual(a, b);
   if (isValued(a)) return a.equals(b);
@@ -48,8 +43,7 @@ function textHash(text: string): number {
 /** A hash that agrees with `valuesEqual`. */
 export function valueHash(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  if (typeof value === "bigint" || isJsonNumber(value as JsonValue))
-    return textHash(numberKey(value as bigint));
+  if (isAnyJsonNumber(value)) return textHash(numberKey(value));
   if (typeof value === "string") return textHash(value);
   if (typeof value === "boolean") return value ? 1231 : 1237;
   if (typeof value !== "object") return textHash(String(value));

@@ -4,7 +4,11 @@ import { DateTime } from "./datetime";
 /** A JSON number kept as the literal the answer wrote, so `1` and `1.0` stay apart. */
 export type JsonNumber = LosslessNumber;
 export type JsonObject = { [key: string]: JsonValue };
-export type JsonValue = null | boolean | string | JsonNumber | bigint | JsonValue[] | JsonObject;
+/**
+ * A decoded JSON value. `decodeJson` gives numbers as `JsonNumber`s; `bigint` and plain numbers
+ * appear only in values built by code (a record's `toJson`), and are read and written alike.
+ */
+export type JsonValue = null | boolean | string | JsonNumber | bigint | number | JsonValue[] | JsonObject;
 
 /** Parses JSON text; a repeated key keeps its last value, as every common JSON reader does. */
 export function decodeJson(text: string): JsonValue {
@@ -29,6 +33,11 @@ export function isJsonNumber(value: JsonValue | undefined): value is JsonNumber 
   return isLosslessNumber(value);
 }
 
+/** A number of any of its three forms. */
+export function isAnyJsonNumber(value: unknown): value is JsonNumber | bigint | number {
+  return typeof value === "bigint" || typeof value === "number" || isLosslessNumber(value);
+}
+
 export function jsonNumber(literal: string): JsonNumber {
   return new LosslessNumber(literal);
 }
@@ -41,7 +50,7 @@ export function member(object: JsonObject, key: string): JsonValue | undefined {
 function describe(value: JsonValue): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
-  if (isJsonNumber(value) || typeof value === "bigint") return "a number";
+  if (isAnyJsonNumber(value)) return "a number";
   if (isJsonObject(value)) return "an object";
   return `a ${typeof value}`;
 }
@@ -70,8 +79,11 @@ const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LITERAL = /^-?(?:0|[1-9]\d*)$/;
 
 function asInt64(value: JsonValue): bigint | undefined {
-  if (!isJsonNumber(value) || !INTEGER_LITERAL.test(value.value)) return undefined;
-  const n = BigInt(value.value);
+  let n: bigint;
+  if (typeof value === "bigint") n = value;
+  else if (typeof value === "number" && Number.isSafeInteger(value)) n = BigInt(value);
+  else if (isJsonNumber(value) && INTEGER_LITERAL.test(value.value)) n = BigInt(value.value);
+  else return undefined;
   return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
 }
 
@@ -141,8 +153,8 @@ export function requireBool(object: JsonObject, key: string): boolean {
  * A key that two JSON numbers share exactly when they denote the same value, so `1`, `1.0` and
  * `1e0` are one number while each keeps its own literal for writing back.
  */
-export function numberKey(value: JsonNumber | bigint): string {
-  const literal = typeof value === "bigint" ? value.toString() : value.value;
+export function numberKey(value: JsonNumber | bigint | number): string {
+  const literal = typeof value === "object" ? value.value : String(value);
   const m = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(literal);
   if (m === null) return literal;
   const fraction = m[3] ?? "";

@@ -1,0 +1,113 @@
+import { createServer } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { send, startTestServer, type TestServer } from "../test/http_server";
+import { HttpClient, HttpTransportError } from "./http";
+import { encodeJson } from "./json";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const client = new HttpClient();
+const post = (body: Parameters<HttpClient["post"]>[1] = { a: 1n }) =>
+  client.post(`${server.baseUrl}/echo`, body, "application/json");
+
+async function transportFailure(request: Promise<unknown>): Promise<HttpTransportError> {
+  const error = await request.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpTransportError);
+  return error as HttpTransportError;
+}
+
+describe("HttpClient.post", () => {
+  it("sends compact UTF-8 JSON with the given content type", async () => {
+    server.reply = (_req, res) => send(res, 200, "application/json", "{}");
+    await client.post(`${server.baseUrl}/x`, { name: "Zoë 😀", n: 10n }, "application/json");
+    expect(server.requests.at(-1)).toMatchObject({
+      method: "POST",
+      contentType: "application/json",
+      body: '{"name":"Zoë 😀","n":10}',
+    });
+  });
+
+  it.each([
+    ["application/json", '{"a":1.0}', '{"a":1.0}'],
+    ["application/json; charset=utf-8", "[1,2]", "[1,2]"],
+    ["text/json", '"x"', '"x"'],
+    ["application/problem+json", '{"p":true}', '{"p":true}'],
+    ["APPLICATION/VND.API+JSON", "null", "null"],
+    ["application/json", "", "null"],
+  ])("decodes a %s body %j", async (type, body, decoded) => {
+    server.reply = (_req, res) => send(res, 200, type, body);
+    const answer = await post();
+    expect(answer.status).toBe(200);
+    expect(encodeJson(answer.data)).toBe(decoded);
+  });
+
+  it.each([
+    ["text/html", '{"looks":"like json"}'],
+    ["text/plain", "plain"],
+    [null, "no type"],
+    ["application/jsonx", "{}"],
+  ])("keeps a %s body as text", async (type, body) => {
+    server.reply = (_req, res) => send(res, 200, type, body);
+    expect((await post()).data).toBe(body);
+  });
+
+  it.each([200, 201, 404, 500])(
+    "fails without a message for invalid JSON under status %i",
+    async (status) => {
+      server.reply = (_req, res) => send(res, status, "application/json", "{not json");
+      const error = await transportFailure(post());
+      if (status < 300) expect(error.detail).toBeNull();
+      else expect(error.detail).toContain(String(status));
+    },
+  );
+
+  it("fails without a message for a JSON body that is not UTF-8", async () => {
+    server.reply = (_req, res) =>
+      res.writeHead(200, { "content-type": "application/json" }).end(Buffer.from([0x22, 0xff, 0x22]));
+    expect((await transportFailure(post())).detail).toBeNull();
+  });
+
+  it.each([300, 302, 400, 404, 500, 503])("fails with a message for status %i", async (status) => {
+    server.reply = (_req, res) =>
+      send(res, status, "application/json", '{"status_code":1,"status_message":"m","success":false}');
+    const error = await transportFailure(post());
+    expect(error.detail).toContain(String(status));
+  });
+
+  it("passes statuses 201 to 299 on to the caller", async () => {
+    server.reply = (_req, res) => send(res, 299, "application/json", "{}");
+    expect((await post()).status).toBe(299);
+  });
+
+  it("fails with a message when the connection is refused", async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const error = await transportFailure(client.post(`http://127.0.0.1:${port}/x`, {}, "application/json"));
+    expect(error.detail).toMatch(/Connection failed/);
+  });
+
+  it("fails with a message when the connection breaks mid-answer", async () => {
+    server.reply = (_req, res) => {
+      res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+      res.write('{"partial":');
+      res.socket?.destroy();
+    };
+    expect((await transportFailure(post())).detail).toMatch(/Connection failed/);
+  });
+
+  it("gives up on a server that never answers", async () => {
+    server.reply = () => undefined;
+    const impatient = new HttpClient({ timeoutMs: 100 });
+    const error = await transportFailure(impatient.post(`${server.baseUrl}/silent`, {}, "application/json"));
+    expect(error.detail).toMatch(/No answer within 100 ms/);
+  });
+});
