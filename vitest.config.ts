@@ -7,7 +7,7 @@ process.env.TZ = "Asia/Kolkata";
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
     pool: "forks",
     env: { TZ: "Asia/Kolkata" },
