@@ -8,7 +8,7 @@ module.exports = {
     {
       name: "platform-imports-no-app-code",
       severity: "error",
-      from: { path: "^src/platform/" },
+      from: { path: "^src/platform/", pathNot: notTest },
       to: { path: "^src/(?!platform/)" },
     },
     {
@@ -24,9 +24,10 @@ module.exports = {
       to: { path: "^src/(ui/(data|presentation)/|config/|main|platform/(?!(json|datetime)\\.ts$))" },
     },
     {
+      // The registry set-up is, with main, where the layers are wired together.
       name: "data-below-presentation",
       severity: "error",
-      from: { path: "^src/ui/data/", pathNot: notTest },
+      from: { path: "^src/ui/data/", pathNot: `${notTest}|^src/ui/data/services/service_locator\\.ts$` },
       to: { path: "^src/(ui/presentation/|main)" },
     },
     {

@@ -28,3 +28,9 @@ export function setLogSinks(next: LogSinks): () => void {
     sinks = previous;
   };
 }
+
+/** An error's kind for a log line ("QuotaExceededError", "NotAllowedError"), never its content. */
+export function errorName(error: unknown): string {
+  if (typeof error === "object" && error !== null && "name" in error) return String(error.name);
+  return typeof error;
+}

@@ -1,0 +1,131 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { HttpClient, HttpTransportError } from "../../../platform/http";
+import { headerJson, lineJson, productJson } from "../../../test/answers";
+import { type CapturedLogs, captureLogs } from "../../../test/log_capture";
+import { send, startTestServer, type TestServer } from "../../../test/http_server";
+import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
+import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
+import { ServerException } from "../error/exceptions";
+import { BillDetailsModel } from "../models/billDetails_model";
+import { LoginResultModel } from "../models/login_model";
+import { ProductDetailsModel } from "../models/productDetails_model";
+import { GeneralRemoteDataSourceImpl } from "./general_remote_data_source";
+
+let server: TestServer;
+let logs: CapturedLogs;
+let client: GeneralRemoteDataSourceImpl;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  client = new GeneralRemoteDataSourceImpl(new HttpClient(), server.baseUrl);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+const answer = (status: number, body: unknown, type = "application/json") => {
+  server.reply = (_req, res) => send(res, status, type, typeof body === "string" ? body : JSON.stringify(body));
+};
+const login = () => client.fetchLoginData(new LoginRequestBody({ username: "ravi", password: "Pa55-wörd!" }));
+const note = () => client.fetchQrBillDetails(new QrCodeRequestBody({ qrid: "DN240307" }));
+const line = () => client.fetchQrDetails(new QrCodeRequestBody({ qrid: " DN240307-1 " }));
+const failureOf = (request: Promise<unknown>) =>
+  request.then(
+    () => null,
+    (e: unknown) => e,
+  );
+
+describe("the three operations", () => {
+  it.each([
+    ["login", login, "//login", '{"username":"ravi","password":"Pa55-wörd!"}', "LoginRequestBody"],
+    ["note lookup", note, "/get-bill-details", '{"qrid":"DN240307"}', "QrCodeRequestBody"],
+    ["line lookup", line, "//get-product-details", '{"qrid":" DN240307-1 "}', "QrCodeRequestBody"],
+  ])("sends the %s to its exact path and logs URL, request and answer", async (_name, operation, path, body, shown) => {
+    answer(200, { messages: "Success" });
+    await operation();
+    expect(server.requests.at(-1)).toMatchObject({ method: "POST", path, contentType: "application/json", body });
+    expect(logs.lines).toEqual([`${server.baseUrl}${path}`, shown, '{"messages":"Success"}']);
+  });
+
+  it("reads each answer with its own record", async () => {
+    answer(200, { messages: "Success" });
+    const loggedIn = await login();
+    expect(loggedIn).toBeInstanceOf(LoginResultModel);
+    expect(loggedIn).toMatchObject({ status: 0n, error: false, messages: "Success", data: null });
+
+    answer(200, { status: 200, messages: "Success", details: headerJson, products: [productJson] });
+    const found = await note();
+    expect(found).toBeInstanceOf(BillDetailsModel);
+    expect(found.products[0]?.itemCode).toBe("ALU-6063");
+
+    answer(200, { status: 200, messages: "Success", details: lineJson });
+    const foundLine = await line();
+    expect(foundLine).toBeInstanceOf(ProductDetailsModel);
+    expect(foundLine.details?.projectName).toBe("Harbour Tower");
+  });
+
+  it("never logs a password, neither the one sent nor the one answered", async () => {
+    answer(200, {
+      status: 200,
+      messages: "Success",
+      data: { id: "3", username: "ravi", password: "Pa55-wörd!", user_type: "driver", status: "active" },
+    });
+    const result = await login();
+    expect(result.data?.password).toBe("Pa55-wörd!");
+    expect(logs.lines).toHaveLength(3);
+    expect(logs.lines[2]).toContain('"username":"ravi"');
+    for (const line of logs.lines) expect(line).not.toContain("Pa55");
+  });
+});
+
+describe("faults, left as they arose", () => {
+  it.each([400, 401, 404, 500])("status %i fails with a transport failure; the error body is not read", async (status) => {
+    answer(status, { status_code: status, status_message: "nope", success: false });
+    const error = await failureOf(note());
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).detail).toContain(String(status));
+    expect(logs.lines).toHaveLength(2);
+  });
+
+  it("a refused connection fails with a transport failure after two log lines", async () => {
+    const offline = new GeneralRemoteDataSourceImpl(new HttpClient(), "http://127.0.0.1:1");
+    expect(await failureOf(offline.fetchQrDetails(new QrCodeRequestBody({ qrid: "x" })))).toBeInstanceOf(
+      HttpTransportError,
+    );
+    expect(logs.lines).toEqual(["http://127.0.0.1:1//get-product-details", "QrCodeRequestBody"]);
+  });
+
+  it("status 201 with an error body fails with a ServerException carrying it", async () => {
+    answer(201, { status_code: 201, status_message: "Code not found", success: false });
+    const error = await failureOf(line());
+    expect(error).toBeInstanceOf(ServerException);
+    expect((error as ServerException).errorMessageModel).toMatchObject({
+      statusCode: 201n,
+      statusMessage: "Code not found",
+      success: false,
+    });
+  });
+
+  it.each([
+    ["201 with an error body lacking success", 201, { status_code: 201, status_message: "x" }, "application/json"],
+    ["201 with a list", 202, [], "application/json"],
+    ["200 with an HTML page holding valid JSON", 200, '{"messages":"Success"}', "text/html"],
+    ["200 with an empty JSON body", 200, "", "application/json"],
+    ["200 with a JSON list", 200, [{ messages: "Success" }], "application/json"],
+    ["200 with a member of the wrong type", 200, { status: "200" }, "application/json"],
+  ])("status %s fails with a TypeError after three log lines", async (_name, status, body, type) => {
+    answer(status, body, type);
+    expect(await failureOf(note())).toBeInstanceOf(TypeError);
+    expect(logs.lines).toHaveLength(3);
+  });
+
+  it("a body declared JSON that does not decode fails without a message, before the answer is logged", async () => {
+    answer(200, "<html>", "application/json");
+    const error = await failureOf(login());
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as HttpTransportError).detail).toBeNull();
+    expect(logs.lines).toHaveLength(2);
+  });
+});

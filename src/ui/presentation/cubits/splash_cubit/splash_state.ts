@@ -1,0 +1,7 @@
+export abstract class SplashState {}
+
+export class SplashInitial extends SplashState {
+  override toString(): string {
+    return "SplashInitial";
+  }
+}
