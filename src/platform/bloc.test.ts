@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type CapturedLogs, captureLogs } from "../test/log_capture";
-import { SimpleBlocObserver } from "../ui/data/services/SimpleBlocObserver";
+import { describe, expect, it } from "vitest";
+import { observeStateHolders } from "../test/log_capture";
 import { Bloc, BlocObserver, type Change, Cubit, type StateHolder } from "./bloc";
 
 class Named {
@@ -22,15 +21,7 @@ class Holder extends Cubit<Named> {
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-let logs: CapturedLogs;
-beforeEach(() => {
-  Bloc.observer = new SimpleBlocObserver();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  Bloc.observer = new BlocObserver();
-});
+const observed = observeStateHolders();
 
 describe("Cubit.emit", () => {
   it("reports and delivers two states of the same kind", async () => {
@@ -41,7 +32,7 @@ describe("Cubit.emit", () => {
     holder.put("Loading");
     await settle();
     expect(seen).toEqual(["Loading", "Loading"]);
-    expect(logs.developer).toEqual([
+    expect(observed.logs.developer).toEqual([
       { name: "change", message: "Change { currentState: Initial, nextState: Loading }" },
       { name: "change", message: "Change { currentState: Loading, nextState: Loading }" },
     ]);
@@ -87,12 +78,12 @@ describe("Cubit.emit", () => {
     holder.close();
     expect(holder.isClosed).toBe(true);
     expect(() => holder.put("Late")).toThrow("Cannot emit new states after calling close");
-    expect(logs.lines).toEqual([
+    expect(observed.logs.lines).toEqual([
       "StateError: Cannot emit new states after calling close",
       "StateError: Cannot emit new states after calling close",
     ]);
-    expect(logs.console).toHaveLength(1);
-    expect(logs.developer).toEqual([
+    expect(observed.logs.console).toHaveLength(1);
+    expect(observed.logs.developer).toEqual([
       { name: "error observer", message: "StateError: Cannot emit new states after calling close" },
     ]);
     expect(holder.state.name).toBe("Initial");
@@ -102,8 +93,8 @@ describe("Cubit.emit", () => {
     const holder = new Holder();
     Bloc.observer = new BlocObserver();
     holder.put("A");
-    expect(logs.developer.map((line) => line.name)).toEqual(["change"]);
+    expect(observed.logs.developer.map((line) => line.name)).toEqual(["change"]);
     new Holder().put("B");
-    expect(logs.developer).toHaveLength(1);
+    expect(observed.logs.developer).toHaveLength(1);
   });
 });

@@ -1,4 +1,7 @@
+import { afterEach, beforeEach } from "vitest";
+import { Bloc, BlocObserver } from "../platform/bloc";
 import { setLogSinks } from "../platform/log";
+import { SimpleBlocObserver } from "../ui/data/services/SimpleBlocObserver";
 
 export interface CapturedLogs {
   /** Console lines and developer log lines, in the order they were written. */
@@ -21,4 +24,21 @@ export function captureLogs(): CapturedLogs {
     },
   });
   return { ...captured, restore };
+}
+
+/**
+ * For the tests of one file: installs the app's observer and captures every line before each test,
+ * and puts the silent observer and the previous sinks back after it.
+ */
+export function observeStateHolders(): { readonly logs: CapturedLogs } {
+  const current = { logs: undefined as unknown as CapturedLogs };
+  beforeEach(() => {
+    Bloc.observer = new SimpleBlocObserver();
+    current.logs = captureLogs();
+  });
+  afterEach(() => {
+    current.logs.restore();
+    Bloc.observer = new BlocObserver();
+  });
+  return current;
 }

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ServerFailure } from "../../../../core/data/error/failure";
 import { Result } from "../../../../core/result";
-import { Bloc, BlocObserver } from "../../../../platform/bloc";
 import { FakeRepository, type Outcome } from "../../../../test/fake_repository";
-import { type CapturedLogs, captureLogs } from "../../../../test/log_capture";
+import { observeStateHolders } from "../../../../test/log_capture";
 import { LoginResultModel } from "../../../data/models/login_model";
-import { SimpleBlocObserver } from "../../../data/services/SimpleBlocObserver";
 import { Data } from "../../../domain/entities/login_entity";
 import { LoginRequestBody } from "../../../domain/entities/parameters/login_parameter";
 import { FetchLoginDetailsUseCase } from "../../../domain/usecases/fetchLoginDeatils";
@@ -32,16 +30,8 @@ const answer =
       }),
     );
 
-let logs: CapturedLogs;
+const observed = observeStateHolders();
 let repository: FakeRepository;
-beforeEach(() => {
-  Bloc.observer = new SimpleBlocObserver();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  Bloc.observer = new BlocObserver();
-});
 
 function holderWith(outcome: Outcome): { cubit: LoginCubit; states: LoginState[] } {
   repository = new FakeRepository(outcome);
@@ -64,15 +54,15 @@ describe("LoginCubit.loginvalidation", () => {
     expect(states.map((s) => s.constructor)).toEqual([LoginLoading, LoginSuccess]);
     expect(cubit.state).toBeInstanceOf(LoginSuccess);
     expect(repository.requests).toEqual([request]);
-    expect(logs.lines).toEqual([
+    expect(observed.logs.lines).toEqual([
       change("LoginInitial", "LoginLoading"),
       "reached cubit",
       "Right(LoginResultModel)",
       "Success",
       change("LoginLoading", "LoginSuccess"),
     ]);
-    expect(logs.developer[1]).toEqual({ name: "result login", message: "Right(LoginResultModel)" });
-    expect(logs.developer[2]).toEqual({ name: "", message: "Success" });
+    expect(observed.logs.developer[1]).toEqual({ name: "result login", message: "Right(LoginResultModel)" });
+    expect(observed.logs.developer[2]).toEqual({ name: "", message: "Success" });
   });
 
   it.each([
@@ -93,7 +83,7 @@ describe("LoginCubit.loginvalidation", () => {
     const { cubit, states } = holderWith(async () => Result.left(new ServerFailure("Status 401 from x")));
     await cubit.loginvalidation(request);
     expect(states.map((s) => s.constructor)).toEqual([LoginLoading, LoginError]);
-    expect(logs.lines.slice(1, 4)).toEqual(["reached cubit", "Left(ServerFailure)", "failure"]);
+    expect(observed.logs.lines.slice(1, 4)).toEqual(["reached cubit", "Left(ServerFailure)", "failure"]);
   });
 
   it("swallows an error from the use case and ends in LoginError, without a result line", async () => {
@@ -102,7 +92,7 @@ describe("LoginCubit.loginvalidation", () => {
     });
     await expect(cubit.loginvalidation(request)).resolves.toBeUndefined();
     expect(states.map((s) => s.constructor)).toEqual([LoginLoading, LoginError]);
-    expect(logs.developer.map((line) => line.name)).toEqual(["change", "change"]);
+    expect(observed.logs.developer.map((line) => line.name)).toEqual(["change", "change"]);
   });
 
   it("runs overlapping attempts each to its own end, and two failures show four states", async () => {
@@ -127,7 +117,7 @@ describe("LoginCubit.loginvalidation", () => {
     ]) {
       await holderWith(outcome).cubit.loginvalidation(request);
     }
-    expect(logs.lines.length).toBeGreaterThan(10);
-    for (const line of logs.lines) expect(line).not.toContain("Pa55");
+    expect(observed.logs.lines.length).toBeGreaterThan(10);
+    for (const line of observed.logs.lines) expect(line).not.toContain("Pa55");
   });
 });

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ServerFailure } from "../../../../core/data/error/failure";
 import { Result } from "../../../../core/result";
-import { Bloc, BlocObserver } from "../../../../platform/bloc";
 import { FakeRepository, type Outcome } from "../../../../test/fake_repository";
-import { type CapturedLogs, captureLogs } from "../../../../test/log_capture";
+import { observeStateHolders } from "../../../../test/log_capture";
 import { BillDetailsModel } from "../../../data/models/billDetails_model";
 import { ProductDetailsModel } from "../../../data/models/productDetails_model";
-import { SimpleBlocObserver } from "../../../data/services/SimpleBlocObserver";
 import { QrCodeRequestBody } from "../../../domain/entities/parameters/qrCodeParameter";
 import { FetchBillDetailsByQrCodeUseCase } from "../../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
 import { FetchDetailsByQrcodeUseCase } from "../../../domain/usecases/fetchDetailsByQrCodeUseCase";
@@ -21,15 +19,7 @@ import {
   type ScanQrState,
 } from "./scan_qr_state";
 
-let logs: CapturedLogs;
-beforeEach(() => {
-  Bloc.observer = new SimpleBlocObserver();
-  logs = captureLogs();
-});
-afterEach(() => {
-  logs.restore();
-  Bloc.observer = new BlocObserver();
-});
+const observed = observeStateHolders();
 
 const request = new QrCodeRequestBody({ qrid: "DN240307" });
 const lookups = [
@@ -73,14 +63,14 @@ describe.each(lookups)("ScanQrCubit, $name", (lookup) => {
     expect(states.map((s) => s.constructor)).toEqual([ScanQrLoading, lookup.success]);
     expect(lookup.carried(cubit.state)).toBe(found);
     expect(repository.requests).toEqual([request]);
-    expect(logs.lines).toEqual([
+    expect(observed.logs.lines).toEqual([
       "Change { currentState: ScanQrInitial, nextState: ScanQrLoading }",
       lookup.start,
       `Right(${found})`,
       "Success",
       `Change { currentState: ScanQrLoading, nextState: ${lookup.success.name} }`,
     ]);
-    expect(logs.developer[1]?.name).toBe("result login");
+    expect(observed.logs.developer[1]?.name).toBe("result login");
   });
 
   it.each([
@@ -99,7 +89,7 @@ describe.each(lookups)("ScanQrCubit, $name", (lookup) => {
     const { cubit, states } = holderWith(async () => Result.left(new ServerFailure("Status 404")));
     await lookup.run(cubit);
     expect(states.map((s) => s.constructor)).toEqual([ScanQrLoading, lookup.error]);
-    expect(logs.lines.filter((line) => !line.startsWith("Change"))).toEqual([
+    expect(observed.logs.lines.filter((line) => !line.startsWith("Change"))).toEqual([
       lookup.start,
       "Left(ServerFailure)",
       "failure",
