@@ -1,0 +1,89 @@
+import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { sendFailure } from "./answers";
+import { openDatabase } from "./database";
+import { renderLabelsPage } from "./labels";
+import { LoginLimit, type LoginLimitOptions } from "./login_limit";
+import { addLoginRoute } from "./login_route";
+import { addLookupRoutes } from "./lookup_routes";
+import { NoteStore } from "./notes";
+import { PasswordHasher } from "./passwords";
+import { addSecurityHeaders, securityHeaders } from "./security_headers";
+import { ensureSampleUsers, seedNotes } from "./seed";
+import { type SessionOptions, SessionStore } from "./sessions";
+import { UserStore } from "./users";
+
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+export interface ServiceOptions {
+  /** The SQLite file; created and seeded when absent. */
+  dbPath: string;
+  /** The sample users' password. */
+  demoPassword: string;
+  /** The built app, served at "/". */
+  distDir?: string;
+  https?: { key: string; cert: string };
+  /** scrypt's N for new hashes; tests lower it. */
+  scryptCost?: number;
+  loginLimit?: LoginLimitOptions;
+  sessions?: SessionOptions;
+  logErrors?: boolean;
+}
+
+/** The demo service, ready to listen: the app, the three endpoints and the labels page on one origin. */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbPath);
+  const hasher = new PasswordHasher(options.scryptCost);
+  const users = new UserStore(db);
+  const notes = new NoteStore(db);
+  try {
+    seedNotes(db);
+    await ensureSampleUsers(users, hasher, options.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const secure = options.https !== undefined;
+  const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
+    logger: options.logErrors ? { level: "error" } : false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    connectionTimeout: 30_000,
+    requestTimeout: 15_000,
+    keepAliveTimeout: 10_000,
+    // Kept false: "//login" must stay apart from "/login".
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    // A path that does not decode never reaches a route, so its answer skips the hooks: add the headers here.
+    frameworkErrors: (_error, _request, reply) =>
+      sendFailure(reply.headers(securityHeaders({ https: secure })), "malformed"),
+  });
+  app.addHook("onClose", async () => db.close());
+  // JSON only: a text body is refused before any handler sees it.
+  app.removeContentTypeParser("text/plain");
+  addSecurityHeaders(app, { https: secure });
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return sendFailure(reply, "tooLarge");
+    if (status === 415) return sendFailure(reply, "unsupportedType");
+    if (status >= 400 && status < 500) return sendFailure(reply, "malformed");
+    request.log.error(error);
+    return sendFailure(reply, "internal");
+  });
+  app.setNotFoundHandler((_request, reply) => sendFailure(reply, "notFound"));
+
+  const sessions = new SessionStore(options.sessions);
+  addLoginRoute(app, { users, hasher, sessions, limit: new LoginLimit(options.loginLimit), secure });
+  addLookupRoutes(app, { notes, sessions, secure });
+
+  app.get("/labels", async (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send(await renderLabelsPage(notes.allLabels())),
+  );
+  await app.register(fastifyStatic, { root: options.distDir ?? DEFAULT_DIST_DIR, prefix: "/" });
+  return app;
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { parseCliOptions } from "./cli_options";
+
+const parse = (args: string[], env: NodeJS.ProcessEnv = {}) => parseCliOptions(args, env, "/repo");
+
+describe("parseCliOptions", () => {
+  it("defaults to loopback port 8080, HTTP, data/demo.sqlite and the built-in sample password", () => {
+    expect(parse([])).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dbPath: "/repo/data/demo.sqlite",
+      https: false,
+      demoPassword: "demo-pass-2024",
+      help: false,
+    });
+  });
+
+  it("takes the port, the database, the host with HTTPS and the password setting", () => {
+    const options = parse(["--port", "0", "--db", "/tmp/x.sqlite", "--host", "0.0.0.0", "--https"], {
+      DEMO_PASSWORD: "from-env",
+    });
+    expect(options).toMatchObject({ port: 0, dbPath: "/tmp/x.sqlite", host: "0.0.0.0", https: true });
+    expect(options.demoPassword).toBe("from-env");
+  });
+
+  it("falls back to the default password when DEMO_PASSWORD is empty", () => {
+    expect(parse([], { DEMO_PASSWORD: "" }).demoPassword).toBe("demo-pass-2024");
+  });
+
+  it.each([["-1"], ["65536"], ["80.5"], ["http"], [""]])("refuses the port %j", (port) => {
+    expect(() => parse(["--port", port])).toThrow(/--port/);
+  });
+
+  it.each([["0.0.0.0"], ["192.168.1.20"], ["::"]])("refuses the host %s without --https", (host) => {
+    expect(() => parse(["--host", host])).toThrow("needs --https");
+  });
+
+  it.each([["localhost"], ["127.0.0.2"], ["::1"]])("serves the loopback host %s over plain HTTP", (host) => {
+    expect(parse(["--host", host]).host).toBe(host);
+  });
+
+  it("refuses an unknown option", () => {
+    expect(() => parse(["--demo-password", "x"])).toThrow();
+  });
+});

@@ -1,0 +1,57 @@
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_DEMO_PASSWORD = "demo-pass-2024";
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  dbPath: string;
+  https: boolean;
+  demoPassword: string;
+  help: boolean;
+}
+
+export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS --https]
+
+  --port N        port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+  --db FILE       SQLite file, created and seeded when absent (default data/demo.sqlite)
+  --host ADDRESS  address to listen on (default ${DEFAULT_HOST}); any other than loopback needs --https
+  --https         serve HTTPS with a self-signed certificate made at start
+
+The sample users' password comes from DEMO_PASSWORD (default ${DEFAULT_DEMO_PASSWORD}).`;
+
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Reads the command line; throws an Error with a message for the user on a bad one. */
+export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: string): CliOptions {
+  const { values } = parseArgs({
+    args,
+    options: {
+      port: { type: "string" },
+      db: { type: "string" },
+      host: { type: "string" },
+      https: { type: "boolean", default: false },
+      help: { type: "boolean", short: "h", default: false },
+    },
+    strict: true,
+  });
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!/^\d+$/.test(values.port ?? "0") || port > 65535)
+    throw new Error(`--port must be 0 to 65535: ${values.port}`);
+  const host = values.host ?? DEFAULT_HOST;
+  // Passwords and session cookies must not cross a network in clear text.
+  if (!isLoopback(host) && !values.https) throw new Error(`--host ${host} needs --https`);
+  return {
+    port,
+    host,
+    dbPath: values.db ?? join(root, "data", "demo.sqlite"),
+    https: values.https,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    help: values.help,
+  };
+}

@@ -1,0 +1,168 @@
+import { request } from "node:https";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { selfSignedCertificate } from "./certificate";
+import { CONTENT_SECURITY_POLICY } from "./security_headers";
+import { DEMO_PASSWORD, login, type RunningService, startService } from "./testing/service_fixture";
+
+let service: RunningService;
+let cookie: string;
+
+beforeAll(async () => {
+  service = await startService();
+  cookie = await login(service.baseUrl);
+});
+afterAll(() => service.close());
+
+interface Route {
+  method: "GET" | "POST";
+  path: string;
+  body?: string;
+  status: number;
+  noStore: boolean;
+}
+
+const loginBody = JSON.stringify({ username: "demo", password: DEMO_PASSWORD });
+
+const routes: [string, Route][] = [
+  ["the app's page", { method: "GET", path: "/", status: 200, noStore: false }],
+  ["a script", { method: "GET", path: "/assets/app.js", status: 200, noStore: false }],
+  ["the service worker", { method: "GET", path: "/sw.js", status: 200, noStore: false }],
+  ["the decoder's wasm", { method: "GET", path: "/assets/decoder.wasm", status: 200, noStore: false }],
+  ["the labels page", { method: "GET", path: "/labels", status: 200, noStore: true }],
+  ["an unknown page", { method: "GET", path: "/nothing-here", status: 404, noStore: true }],
+  ["a login", { method: "POST", path: "//login", body: loginBody, status: 200, noStore: true }],
+  [
+    "a note",
+    { method: "POST", path: "/get-bill-details", body: '{"qrid":"DN240301"}', status: 200, noStore: true },
+  ],
+  [
+    "a line",
+    {
+      method: "POST",
+      path: "//get-product-details",
+      body: '{"qrid":"DN240301-1"}',
+      status: 200,
+      noStore: true,
+    },
+  ],
+  [
+    "an unknown code",
+    { method: "POST", path: "/get-bill-details", body: '{"qrid":"X"}', status: 404, noStore: true },
+  ],
+  ["a malformed body", { method: "POST", path: "//login", body: "{", status: 400, noStore: true }],
+  [
+    "a body too large",
+    { method: "POST", path: "//login", body: "x".repeat(20_000), status: 413, noStore: true },
+  ],
+  ["an unknown route", { method: "POST", path: "/login", body: loginBody, status: 404, noStore: true }],
+  ["a path that does not decode", { method: "GET", path: "/%zz", status: 400, noStore: true }],
+  [
+    "a login path that does not decode",
+    { method: "POST", path: "//login%zz", body: loginBody, status: 400, noStore: true },
+  ],
+];
+
+describe("security headers", () => {
+  it.each(routes)("are on %s", async (_name, route) => {
+    const response = await fetch(`${service.baseUrl}${route.path}`, {
+      method: route.method,
+      headers: route.body === undefined ? {} : { "content-type": "application/json", cookie },
+      body: route.body,
+    });
+    await response.arrayBuffer();
+    expect(response.status).toBe(route.status);
+    expect(response.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(response.headers.get("permissions-policy")).toBe("camera=(self)");
+    expect(response.headers.get("strict-transport-security")).toBeNull();
+    if (route.noStore) expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it("hold the policy's directives", () => {
+    const directives = Object.fromEntries(
+      CONTENT_SECURITY_POLICY.split("; ").map((part) => [
+        part.split(" ")[0],
+        part.split(" ").slice(1).join(" "),
+      ]),
+    );
+    expect(directives).toEqual({
+      "default-src": "'none'",
+      "script-src": "'self' 'wasm-unsafe-eval'",
+      "worker-src": "'self'",
+      "connect-src": "'self'",
+      "img-src": "'self' data: blob:",
+      "style-src": "'self' 'unsafe-inline'",
+      "font-src": "'self'",
+      "manifest-src": "'self'",
+      "object-src": "'none'",
+      "base-uri": "'none'",
+      "frame-ancestors": "'none'",
+      "form-action": "'self'",
+    });
+  });
+
+  it.each([
+    ["/assets/decoder.wasm", "application/wasm"],
+    ["/assets/app.js", "application/javascript; charset=utf-8"],
+    ["/", "text/html; charset=utf-8"],
+    ["/labels", "text/html; charset=utf-8"],
+  ])("serve %s as %s", async (path, type) => {
+    const response = await fetch(`${service.baseUrl}${path}`);
+    await response.arrayBuffer();
+    expect(response.headers.get("content-type")).toBe(type);
+  });
+});
+
+/** A GET or POST over HTTPS that trusts exactly the service's own certificate. */
+function httpsRequest(
+  url: string,
+  cert: string,
+  body?: string,
+  cookie?: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
+  const headers: Record<string, string> = body === undefined ? {} : { "content-type": "application/json" };
+  if (cookie !== undefined) headers.cookie = cookie;
+  return new Promise((resolve, reject) => {
+    const req = request(url, { ca: cert, method: body === undefined ? "GET" : "POST", headers }, (res) => {
+      res.resume();
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+describe("under HTTPS", () => {
+  let secure: RunningService;
+  let cert: string;
+
+  beforeAll(async () => {
+    const certificate = await selfSignedCertificate([]);
+    cert = certificate.cert;
+    secure = await startService({ https: certificate });
+  });
+  afterAll(() => secure.close());
+
+  it.each(["/", "/labels", "/nothing-here"])("%s carries HSTS besides the other headers", async (path) => {
+    const answer = await httpsRequest(`${secure.baseUrl}${path}`, cert);
+    expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000");
+    expect(answer.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it("sets the session cookie Secure, with the __Host- prefix, and reads it back", async () => {
+    const answer = await httpsRequest(`${secure.baseUrl}//login`, cert, loginBody);
+    expect(answer.status).toBe(200);
+    const [setCookie] = answer.headers["set-cookie"] as string[];
+    expect(setCookie).toMatch(/^__Host-session=[A-Za-z0-9_-]{22}; /);
+    expect(setCookie?.split("; ")).toEqual(
+      expect.arrayContaining(["Secure", "HttpOnly", "SameSite=Strict", "Path=/"]),
+    );
+    const session = setCookie?.split(";")[0] ?? "";
+    const lookup = (sent: string) =>
+      httpsRequest(`${secure.baseUrl}/get-bill-details`, cert, '{"qrid":"DN240301"}', sent);
+    expect((await lookup(session)).status).toBe(200);
+    expect((await lookup(session.replace("__Host-session=", "session="))).status).toBe(404);
+  });
+});

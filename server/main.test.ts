@@ -1,0 +1,140 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+const ROOT = join(import.meta.dirname, "..");
+const STARTUP_LIMIT_MS = 60_000;
+
+let dir: string;
+let child: ChildProcess | undefined;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "dn-main-"));
+});
+afterEach(() => {
+  // Its own process group, started below: Ctrl-C in a terminal reaches npm, tsx and node alike.
+  if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+    process.kill(-child.pid, "SIGKILL");
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+interface Started {
+  process: ChildProcess;
+  output: () => string;
+  exited: Promise<Exit>;
+}
+
+function run(command: string, args: string[]): Started {
+  let output = "";
+  const started = spawn(command, args, {
+    cwd: ROOT,
+    detached: true,
+    env: { ...process.env, DEMO_PASSWORD: "spawned-pass-31" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child = started;
+  started.stdout.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  started.stderr.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const exited = new Promise<Exit>((resolve) =>
+    started.on("exit", (code, signal) => resolve({ code, signal })),
+  );
+  return { process: started, output: () => output, exited };
+}
+
+/** Signals the started process group, as Ctrl-C in a terminal does. */
+function signalGroup(started: Started, signal: NodeJS.Signals): void {
+  const { pid } = started.process;
+  if (pid === undefined) throw new Error("The process did not start");
+  process.kill(-pid, signal);
+}
+
+/** Resolves with the first match of `pattern` in the output, or rejects when the process ends or time runs out. */
+function waitFor(started: Started, pattern: RegExp): Promise<RegExpMatchArray> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => finish(new Error(`No ${pattern} within ${STARTUP_LIMIT_MS} ms`)),
+      STARTUP_LIMIT_MS,
+    );
+    const check = () => {
+      const match = started.output().match(pattern);
+      if (match) finish(match);
+    };
+    const finish = (result: RegExpMatchArray | Error) => {
+      clearTimeout(timer);
+      started.process.stdout?.off("data", check);
+      if (result instanceof Error) reject(new Error(`${result.message}\n${started.output()}`));
+      else resolve(result);
+    };
+    started.process.stdout?.on("data", check);
+    started.exited.then(() => finish(new Error(`Exited before ${pattern}`)));
+    check();
+  });
+}
+
+describe("npm start", () => {
+  it(
+    "prints its addresses and sample login, serves them, and stops cleanly on Ctrl-C",
+    async () => {
+      const started = run("npm", ["start", "--", "--port", "0", "--db", join(dir, "demo.sqlite")]);
+      await waitFor(started, /Press Ctrl-C to stop\./);
+      const appUrl = started.output().match(/App: +(http:\/\/127\.0\.0\.1:\d+\/)/)?.[1];
+      const labelsUrl = started.output().match(/Labels: +(http:\/\/127\.0\.0\.1:\d+\/labels)/)?.[1];
+      expect(started.output()).toContain('Sample login: user "demo", password "spawned-pass-31"');
+      expect(appUrl).toBeDefined();
+      expect(labelsUrl).toBe(`${appUrl}labels`);
+
+      const page = await fetch(appUrl ?? "");
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<div id="app">');
+      const labels = await fetch(labelsUrl ?? "");
+      expect(labels.status).toBe(200);
+      expect(await labels.text()).toContain("DN240301-1");
+      const loginAnswer = await fetch(`${appUrl}/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ username: "demo", password: "spawned-pass-31" }),
+      });
+      expect(loginAnswer.status).toBe(200);
+
+      signalGroup(started, "SIGINT");
+      // npm passes the signal on, waits for the service, then ends itself by the same signal.
+      expect(await started.exited).toEqual({ code: null, signal: "SIGINT" });
+      expect(started.output()).toMatch(/SIGINT: stopping\.\nStopped\.\n$/);
+    },
+    STARTUP_LIMIT_MS + 10_000,
+  );
+});
+
+describe("the service's command", () => {
+  const tsx = join(ROOT, "node_modules", ".bin", "tsx");
+
+  it.each(["SIGINT", "SIGTERM"] as const)("closes and exits 0 on %s", async (signal) => {
+    const started = run(tsx, ["server/main.ts", "--port", "0", "--db", join(dir, "demo.sqlite")]);
+    await waitFor(started, /Press Ctrl-C to stop\./);
+    const appUrl = started.output().match(/App: +(http:\/\/127\.0\.0\.1:\d+\/)/)?.[1] ?? "";
+    // An open keep-alive connection must not hold the close up.
+    const kept = await fetch(appUrl, { headers: { connection: "keep-alive" } });
+    await kept.arrayBuffer();
+    signalGroup(started, signal);
+    expect(await started.exited).toEqual({ code: 0, signal: null });
+    expect(started.output()).toContain("Stopped.");
+  });
+
+  it("refuses to serve a network address over plain HTTP", async () => {
+    const started = run(tsx, ["server/main.ts", "--host", "0.0.0.0"]);
+    expect((await started.exited).code).toBe(2);
+    expect(started.output()).toContain("--host 0.0.0.0 needs --https");
+  });
+});

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from "fastify";
+
+// The toast library injects a style element, hence 'unsafe-inline' for styles (never for scripts).
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join("; ");
+
+export function securityHeaders(options: { https: boolean }): Record<string, string> {
+  return {
+    "content-security-policy": CONTENT_SECURITY_POLICY,
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "permissions-policy": "camera=(self)",
+    ...(options.https ? { "strict-transport-security": "max-age=31536000" } : {}),
+  };
+}
+
+/** Adds the headers to every answer that goes through a route: static files, errors and unknown routes included. */
+export function addSecurityHeaders(app: FastifyInstance, options: { https: boolean }): void {
+  const headers = securityHeaders(options);
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
+}

@@ -1,0 +1,63 @@
+import type { Db } from "./database";
+import type { PasswordHasher } from "./passwords";
+import { SEED_NOTES } from "./seed_notes";
+import type { UserStore } from "./users";
+
+export const SAMPLE_USERS = [
+  { username: "demo", userType: "Driver", status: "Active" },
+  { username: "supervisor", userType: "Admin", status: "Active" },
+] as const;
+
+/** Fills an empty database with the demo's notes and lines; a database that has notes is left as it is. */
+export function seedNotes(db: Db): void {
+  const count = db.prepare<[], { count: number }>("SELECT count(*) AS count FROM delivery_notes").get();
+  if ((count?.count ?? 0) > 0) return;
+  const note = db.prepare(
+    `INSERT INTO delivery_notes (dl_no, project_code, project_name, note_date, wo_number, request_number,
+       driver_name, driver_mobile, vehicle_no, departure_time, imported_file_name, created_date, created_user,
+       product)
+     VALUES (@dlNo, @projectCode, @projectName, @date, @woNumber, @requestNumber, @driverName, @driverMobile,
+       @vehicleNo, @departureTime, @importedFileName, @createdDate, @createdUser, @product)`,
+  );
+  const line = db.prepare(
+    `INSERT INTO note_lines (note_id, line_index, item_code, description, unit, width, height, qty, notes,
+       created_date, created_user)
+     VALUES (@noteId, @lineIndex, @itemCode, @description, @unit, @width, @height, @qty, @notes, @createdDate,
+       @createdUser)`,
+  );
+  db.transaction(() => {
+    for (const { lines, ...header } of SEED_NOTES) {
+      const noteId = note.run(header).lastInsertRowid;
+      for (const [index, fields] of lines.entries()) {
+        line.run({
+          ...fields,
+          noteId,
+          lineIndex: String(index + 1),
+          createdDate: header.createdDate,
+          createdUser: header.createdUser,
+        });
+      }
+    }
+  })();
+}
+
+/**
+ * Makes sure the sample users exist and log in with `password`: the password is a setting, so a
+ * database made with another one is brought in line at start. Only the hash is stored.
+ */
+export async function ensureSampleUsers(users: UserStore, hasher: PasswordHasher, password: string) {
+  // Hashed side by side, written in order, so that user ids stay the same from one seeding to the next.
+  const hashes = await Promise.all(
+    SAMPLE_USERS.map(async ({ username }) => {
+      const existing = users.find(username);
+      if (existing !== null && (await hasher.verify(password, existing.passwordHash))) return null;
+      return { exists: existing !== null, hash: await hasher.hash(password) };
+    }),
+  );
+  for (const [index, sample] of SAMPLE_USERS.entries()) {
+    const update = hashes[index];
+    if (update === null || update === undefined) continue;
+    if (update.exists) users.setPasswordHash(sample.username, update.hash);
+    else users.add({ ...sample, passwordHash: update.hash });
+  }
+}

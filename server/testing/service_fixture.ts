@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildService, type ServiceOptions } from "../app";
+
+export const DEMO_PASSWORD = "test-pass-7391";
+// Low enough that a login takes a millisecond; the stored hash still records its own cost.
+export const TEST_SCRYPT_COST = 2 ** 10;
+
+export interface RunningService {
+  baseUrl: string;
+  app: FastifyInstance;
+  dir: string;
+  dbPath: string;
+  close(): Promise<void>;
+}
+
+/** A stand-in for dist/: a page, a script, a worker and a wasm file. */
+function writeDist(dir: string): string {
+  const dist = join(dir, "dist");
+  mkdirSync(join(dist, "assets"), { recursive: true });
+  writeFileSync(
+    join(dist, "index.html"),
+    "<!doctype html><title>App</title><script src=/assets/app.js></script>",
+  );
+  writeFileSync(join(dist, "assets", "app.js"), "console.log('app');");
+  writeFileSync(join(dist, "assets", "decoder.wasm"), Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+  writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+  return dist;
+}
+
+/** The service on a free loopback port with a fresh database in a temporary folder. */
+export async function startService(options: Partial<ServiceOptions> = {}): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), "dn-service-"));
+  const dbPath = join(dir, "demo.sqlite");
+  const app = await buildService({
+    dbPath,
+    demoPassword: DEMO_PASSWORD,
+    distDir: writeDist(dir),
+    scryptCost: TEST_SCRYPT_COST,
+    ...options,
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const scheme = options.https ? "https" : "http";
+  return {
+    baseUrl: `${scheme}://127.0.0.1:${port}`,
+    app,
+    dir,
+    dbPath,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: unknown;
+}
+
+/** POSTs a body (an object as JSON, or raw text) to the path as written, doubled slashes kept. */
+export async function post(
+  baseUrl: string,
+  path: string,
+  body: unknown,
+  options: { cookie?: string; contentType?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { "content-type": options.contentType ?? "application/json" };
+  if (options.cookie !== undefined) headers.cookie = options.cookie;
+  const response = await fetch(`${baseUrl}${path}`, {
+    method: "POST",
+    headers,
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  const isJson = response.headers.get("content-type")?.startsWith("application/json") ?? false;
+  return { status: response.status, headers: response.headers, body: isJson ? JSON.parse(text) : text };
+}
+
+/** Logs in as the sample user and returns the Cookie header value that carries the session. */
+export async function login(baseUrl: string, username = "demo", password = DEMO_PASSWORD): Promise<string> {
+  const answer = await post(baseUrl, "//login", { username, password });
+  const setCookie = answer.headers.get("set-cookie");
+  if (answer.status !== 200 || setCookie === null) throw new Error(`Login failed: ${answer.status}`);
+  return setCookie.split(";")[0] ?? "";
+}
