@@ -11,5 +11,7 @@ export default defineConfig({
     environment: "node",
     pool: "forks",
     env: { TZ: "Asia/Kolkata" },
+    // Written for React: inlined so that Vite's alias serves it preact/compat.
+    server: { deps: { inline: ["sonner"] } },
   },
 });
