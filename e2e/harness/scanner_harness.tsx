@@ -1,0 +1,58 @@
+import { render } from "preact";
+import { ScannerView, scannerSettings } from "../../src/platform/scanner";
+import type { ScannerHarness } from "./harness_api";
+
+const streams: MediaStream[] = [];
+let requests = 0;
+let held: Promise<void> | null = null;
+let release = () => {};
+const media = navigator.mediaDevices;
+const getUserMedia = media.getUserMedia.bind(media);
+media.getUserMedia = async (constraints) => {
+  requests += 1;
+  const stream = await getUserMedia(constraints);
+  streams.push(stream);
+  // Held after the camera opened, as when a user takes a while to grant permission.
+  if (held !== null) await held;
+  return stream;
+};
+
+// Headless Chromium has nothing to vibrate and blocks the call without a tap, logging as it does.
+const vibrations: number[] = [];
+navigator.vibrate = (pattern) => {
+  vibrations.push(performance.now());
+  return Array.isArray(pattern) || typeof pattern === "number";
+};
+
+const root = document.getElementById("view");
+if (root === null) throw new Error("The harness page has no #view");
+const captures: ScannerHarness["captures"] = [];
+
+window.scannerHarness = {
+  mount: () =>
+    render(
+      <ScannerView
+        {...scannerSettings}
+        onCapture={({ text }) => captures.push({ text, at: performance.now() })}
+      />,
+      root,
+    ),
+  unmount: () => render(null, root),
+  holdCamera: () => {
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+  },
+  releaseCamera: () => {
+    held = null;
+    release();
+  },
+  cameraRequests: () => requests,
+  captures,
+  vibrations,
+  trackStates: () => streams.map((stream) => stream.getTracks().map((track) => track.readyState)),
+  previewShown: () => {
+    const video = root.querySelector("video");
+    return video !== null && getComputedStyle(video).visibility === "visible" && video.videoWidth > 0;
+  },
+};

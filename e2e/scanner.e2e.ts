@@ -1,0 +1,189 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, test as base, expect, type Page } from "@playwright/test";
+import { composeFrame, renderSymbol } from "../src/test/sample_frames";
+import { chromiumArgs, findChromium } from "./chromium";
+import { startHarnessServer } from "./support/harness_server";
+import { writeY4m } from "./support/y4m";
+
+// Blanks at both ends: the capture must carry the symbol's content unchanged.
+const code = " DN240307 ";
+const fakeCamera = ["--use-fake-device-for-media-stream"];
+
+interface Scanner {
+  readonly url: string;
+  /** A Chromium whose fake camera films the code without pause. */
+  readonly browser: Browser;
+}
+
+const test = base.extend<{ view: Page }, { scanner: Scanner }>({
+  scanner: [
+    async ({ playwright }, use) => {
+      const folder = mkdtempSync(join(tmpdir(), "scanner-camera-"));
+      const video = join(folder, "code.y4m");
+      const symbol = await renderSymbol("qrcode", code);
+      // A slight drift from frame to frame, as in a hand-held camera.
+      writeY4m(
+        video,
+        [0, 2, 4].map((shift) => composeFrame([{ symbol, centerX: 360 + shift, centerY: 240 }])),
+      );
+      const server = await startHarnessServer();
+      const browser = await playwright.chromium.launch({
+        executablePath: findChromium(),
+        args: [
+          ...chromiumArgs,
+          ...fakeCamera,
+          "--use-fake-ui-for-media-stream",
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+      await use({ url: server.url, browser });
+      await browser.close();
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+    { scope: "worker" },
+  ],
+  view: async ({ scanner }, use) => {
+    const context = await scanner.browser.newContext();
+    const page = await context.newPage();
+    const problems = watchForProblems(page);
+    await page.goto(scanner.url);
+    await use(page);
+    await context.close();
+    expect(problems).toEqual([]);
+  },
+});
+
+// One browser and one harness build for all the tests of this file.
+test.describe.configure({ mode: "default" });
+
+function watchForProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  return problems;
+}
+
+const untilCaptures = (page: Page, count: number) =>
+  page.waitForFunction((n) => window.scannerHarness.captures.length >= n, count, { polling: "raf" });
+
+const captures = (page: Page) => page.evaluate(() => window.scannerHarness.captures);
+const trackStates = (page: Page) => page.evaluate(() => window.scannerHarness.trackStates());
+const untilAllTracksEnded = (page: Page) =>
+  page.waitForFunction(
+    () => window.scannerHarness.trackStates().every((s) => s.every((t) => t === "ended")),
+    null,
+    {
+      polling: "raf",
+    },
+  );
+
+test("delivers the code at once, then once a second while it stays in view", async ({ view }) => {
+  await view.evaluate(() => window.scannerHarness.mount());
+  await untilCaptures(view, 3);
+  const { delivered, ticks } = await view.evaluate(() => ({
+    delivered: window.scannerHarness.captures,
+    ticks: window.scannerHarness.vibrations.length,
+  }));
+  expect(delivered.map((capture) => capture.text)).toEqual(delivered.map(() => code));
+  expect(ticks).toBe(delivered.length);
+  expect(await view.evaluate(() => window.scannerHarness.previewShown())).toBe(true);
+  const gaps = delivered.slice(1).map((capture, i) => capture.at - (delivered[i]?.at ?? 0));
+  // The page's clock has a resolution of 0.1 ms; the view and the harness read it a moment apart.
+  for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(999.8);
+});
+
+test("stops every track when the view unmounts", async ({ view }) => {
+  await view.evaluate(() => window.scannerHarness.mount());
+  await untilCaptures(view, 1);
+  expect((await trackStates(view)).flat()).toContain("live");
+  await view.evaluate(() => window.scannerHarness.unmount());
+  // Preact runs effect clean-ups after the next paint.
+  await untilAllTracksEnded(view);
+  expect((await trackStates(view)).flat()).toEqual(["ended"]);
+  expect(await view.evaluate(() => document.querySelector("video"))).toBeNull();
+});
+
+// Headless Chromium keeps every page visible, so the page's visibility is set by hand.
+const leaveAndReturn: [string, () => void, () => void][] = [
+  [
+    "the page is hidden and shown again",
+    () => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+    () => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+  ],
+  [
+    "the page is left and restored",
+    () => window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: true })),
+    () => window.dispatchEvent(new PageTransitionEvent("pageshow", { persisted: true })),
+  ],
+];
+
+for (const [when, leave, back] of leaveAndReturn) {
+  test(`lets the camera go when ${when}, then reopens it and delivers the next code at once`, async ({
+    view,
+  }) => {
+    await view.evaluate(() => window.scannerHarness.mount());
+    await untilCaptures(view, 1);
+    await view.evaluate(leave);
+    await untilAllTracksEnded(view);
+    expect(await view.evaluate(() => window.scannerHarness.previewShown())).toBe(false);
+    await view.evaluate(back);
+    await untilCaptures(view, 2);
+    const [first, next] = await captures(view);
+    // Well within the interval since the first capture: reopening the camera starts the interval over.
+    expect((next?.at ?? Infinity) - (first?.at ?? 0)).toBeLessThan(1000);
+    expect((await trackStates(view)).map((tracks) => tracks.join())).toEqual(["ended", "live"]);
+  });
+}
+
+test("stops a stream that arrives after the view unmounted, and works when mounted again at once", async ({
+  view,
+}) => {
+  await view.evaluate(() => {
+    window.scannerHarness.holdCamera();
+    window.scannerHarness.mount();
+  });
+  await view.waitForFunction(() => window.scannerHarness.cameraRequests() === 1, null, { polling: "raf" });
+  await view.evaluate(() => {
+    window.scannerHarness.unmount();
+    window.scannerHarness.mount();
+    window.scannerHarness.releaseCamera();
+  });
+  await untilCaptures(view, 1);
+  expect((await trackStates(view)).map((tracks) => tracks.join())).toEqual(["ended", "live"]);
+  await view.evaluate(() => window.scannerHarness.unmount());
+  await untilAllTracksEnded(view);
+});
+
+test("shows nothing and logs the error's name when the camera is refused", async ({
+  scanner,
+  playwright,
+}) => {
+  const browser = await playwright.chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...fakeCamera, "--deny-permission-prompts"],
+  });
+  try {
+    const page = await browser.newPage();
+    const problems = watchForProblems(page);
+    await page.goto(scanner.url);
+    const logged = page.waitForEvent("console", (message) => message.text().includes("camera unavailable"));
+    await page.evaluate(() => window.scannerHarness.mount());
+    expect((await logged).text()).toBe("[scanner] camera unavailable: NotAllowedError");
+    expect(await page.evaluate(() => window.scannerHarness.previewShown())).toBe(false);
+    expect(await page.locator("#view").innerText()).toBe("");
+    expect(problems).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

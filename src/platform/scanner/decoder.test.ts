@@ -1,0 +1,106 @@
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { composeFrame, type Look, renderSymbol, toPixels } from "../../test/sample_frames";
+import { decodeImage } from "./decoder";
+import { provideDecoderWasmFromDisk } from "./decoder_wasm_node";
+import { type SymbolFormat, scannerSettings } from "./settings";
+import { warmUpImage, warmUpText } from "./warm_up_image";
+
+beforeAll(() => provideDecoderWasmFromDisk());
+
+async function frameWith(bcid: string, text: string, look: Look = {}, options = {}) {
+  return toPixels(composeFrame([{ symbol: await renderSymbol(bcid, text, options) }], look));
+}
+
+describe("decodeImage with the scanner's settings", () => {
+  it.each<[SymbolFormat, string, string, string, object?]>([
+    ["QRCode", "qrcode", "DN240307", "DN240307"],
+    ["Aztec", "azteccode", "DN240307/12", "DN240307/12"],
+    ["DataMatrix", "datamatrix", "DN240307/12", "DN240307/12"],
+    ["PDF417", "pdf417", "Delivery note DN240307", "Delivery note DN240307"],
+    ["Code39", "code39", "DN240307", "DN240307"],
+    ["Code93", "code93", "DN240307", "DN240307", { includecheck: true }],
+    ["Code128", "code128", "Dn-240307/12", "Dn-240307/12"],
+    // The retail codes carry their check digit in the decoded text.
+    ["EAN8", "ean8", "9638507", "96385074"],
+    ["EAN13", "ean13", "590123412345", "5901234123457"],
+    ["ITF", "interleaved2of5", "24030712", "24030712"],
+  ])("reads %s in a 720x480 frame", async (format, bcid, encoded, text, options) => {
+    expect(await decodeImage(await frameWith(bcid, encoded, {}, options), scannerSettings)).toEqual({
+      text,
+      format,
+    });
+  });
+
+  it.each([
+    ["blanks at both ends", "qrcode", "  DN240307  "],
+    ["blanks at both ends in a linear code", "code128", " DN240307 "],
+    ["non-ASCII text", "qrcode", "Lieferschein Größe ½ – 配送 ✓"],
+    ["a line break", "qrcode", "DN240307\nline 12"],
+  ])("keeps the text unchanged: %s", async (_name, bcid, text) => {
+    expect((await decodeImage(await frameWith(bcid, text), scannerSettings))?.text).toBe(text);
+  });
+
+  it("keeps control characters as characters, not as names in brackets", async () => {
+    const frame = await frameWith("code128", "DN^029240307", {}, { parse: true });
+    expect((await decodeImage(frame, scannerSettings))?.text).toBe("DN\u001d240307");
+  });
+
+  // Matrix codes are read inverted by the library itself, the others only through the inverted second pass.
+  it.each<[SymbolFormat, string, string]>([
+    ["QRCode", "qrcode", "DN240307"],
+    ["DataMatrix", "datamatrix", "DN240307"],
+    ["Code128", "code128", "DN240307"],
+    ["EAN13", "ean13", "590123412345"],
+  ])("reads an inverted %s, and only with inverted symbols on", async (format, bcid, encoded) => {
+    const frame = await frameWith(bcid, encoded, { inverted: true });
+    expect((await decodeImage(frame, scannerSettings))?.format).toBe(format);
+    expect(await decodeImage(frame, { ...scannerSettings, readInverted: false })).toBeNull();
+  });
+
+  it.each<[string, Look]>([
+    ["a white frame", {}],
+    ["a grey frame", { black: 90, white: 90 }],
+    ["a blurred frame", { blur: 3 }],
+  ])("finds nothing in %s", async (_name, look) => {
+    expect(await decodeImage(toPixels(composeFrame([], look)), scannerSettings)).toBeNull();
+  });
+
+  it("finds nothing when the code's symbology is not accepted", async () => {
+    const frame = await frameWith("qrcode", "DN240307");
+    expect(await decodeImage(frame, { formats: ["EAN13", "Code128"], readInverted: true })).toBeNull();
+  });
+});
+
+describe("decodeImage with several symbols in one frame", () => {
+  let frame: ReturnType<typeof toPixels>;
+  beforeAll(async () => {
+    const barcode = await renderSymbol("code128", "LINE-12");
+    const qr = await renderSymbol("qrcode", "DN240307");
+    frame = toPixels(
+      composeFrame([
+        { symbol: barcode, centerX: 200, centerY: 240 },
+        { symbol: qr, centerX: 560, centerY: 240 },
+      ]),
+    );
+  });
+
+  it.each<[SymbolFormat[], string]>([
+    [["QRCode", "Code128"], "DN240307"],
+    [["Code128", "QRCode"], "LINE-12"],
+    [["EAN13", "Code128", "QRCode"], "LINE-12"],
+  ])("delivers the one first in the accepted order %j", async (formats, text) => {
+    expect((await decodeImage(frame, { formats, readInverted: true }))?.text).toBe(text);
+  });
+});
+
+describe("the decoder's set-up", () => {
+  it("decodes the built-in warm-up image", async () => {
+    expect(await decodeImage(warmUpImage(), scannerSettings)).toEqual({ text: warmUpText, format: "QRCode" });
+  });
+
+  it("refuses to decode before its wasm is provided, rather than fetch it from elsewhere", async () => {
+    vi.resetModules();
+    const fresh = await import("./decoder");
+    await expect(fresh.decodeImage(warmUpImage(), scannerSettings)).rejects.toThrow("wasm was not provided");
+  });
+});

@@ -1,0 +1,4 @@
+export { warmUpScanner } from "./decoder_client";
+export { ScannerView, type ScannerViewProps } from "./ScannerView";
+export type { Capture } from "./scanner_session";
+export { type ScannerSettings, type SymbolFormat, scannerSettings } from "./settings";
