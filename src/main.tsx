@@ -1,14 +1,49 @@
 import { render } from "preact";
+import { useLayoutEffect } from "preact/hooks";
 import { Bloc } from "./platform/bloc";
+import { BlocProviders, provide } from "./platform/bloc_provider";
+import { NavigatorHost } from "./platform/navigator";
+import { ProgressDialogHost } from "./platform/progress_dialog";
+import { setStatusBarColor } from "./platform/status_bar";
+import { ToastHost } from "./platform/toast";
 import { SimpleBlocObserver } from "./ui/data/services/SimpleBlocObserver";
-import { ServiceLocator } from "./ui/data/services/service_locator";
+import { ServiceLocator, sl } from "./ui/data/services/service_locator";
+import { LoginCubit } from "./ui/presentation/cubits/loginCubit/login_cubit";
+import { ScanQrCubit } from "./ui/presentation/cubits/scanQrCubit/scan_qr_cubit";
+import { SplashCubit } from "./ui/presentation/cubits/splash_cubit/splash_cubit";
+import { LoginScreen } from "./ui/presentation/views/loginScreen";
+import "./app.css";
 
-function MyApp() {
+// Its own constant, though it is the app bar's colour too: the status bar is the root page's business.
+const STATUS_BAR_COLOR = "#5BB142";
+
+const holders = [
+  provide(SplashCubit, () => new SplashCubit()),
+  provide(LoginCubit, () => sl.get(LoginCubit)),
+  provide(ScanQrCubit, () => sl.get(ScanQrCubit)),
+];
+
+/** The root page: the status bar, the state holders above the page stack, and the page stack itself. */
+export function MyHomePage() {
+  useLayoutEffect(() => setStatusBarColor(STATUS_BAR_COLOR), []);
   return (
-    <main>
-      <h1>Delivery Note Scanner</h1>
-    </main>
+    <div class="safe-area">
+      <BlocProviders providers={holders}>
+        <ProgressDialogHost>
+          <NavigatorHost initial={<LoginScreen />} />
+        </ProgressDialogHost>
+      </BlocProviders>
+      <ToastHost />
+    </div>
   );
+}
+
+/** The application: its title and a light colour scheme; the screens keep the platform's defaults. */
+export function MyApp() {
+  useLayoutEffect(() => {
+    document.title = "Delivery Note Scanner";
+  }, []);
+  return <MyHomePage />;
 }
 
 // The observer comes first, so that every state holder made later reports to it.

@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { Result } from "../../../core/result";
+import { BlocProviders, provide } from "../../../platform/bloc_provider";
+import { decodeJson } from "../../../platform/json";
+import { type Navigator, NavigatorHost, useNavigator } from "../../../platform/navigator";
+import { headerJson, productJson } from "../../../test/answers";
+import { FakeRepository } from "../../../test/fake_repository";
+import { observeStateHolders } from "../../../test/log_capture";
+import { BillDetailsModel } from "../../data/models/billDetails_model";
+import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
+import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
+import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
+import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
+import { BillDetailsScreen } from "./billDetails";
+
+observeStateHolders();
+
+let navigator: Navigator;
+
+function Home() {
+  navigator = useNavigator();
+  return <h1>Home</h1>;
+}
+
+/** The note screen opened over a home page, after the holder looked up a note with this answer. */
+async function openWith(answer: object | null) {
+  const repository = new FakeRepository(async () =>
+    Result.right(BillDetailsModel.fromJson(decodeJson(JSON.stringify(answer)))),
+  );
+  const cubit = new ScanQrCubit(
+    new FetchDetailsByQrcodeUseCase(repository),
+    new FetchBillDetailsByQrCodeUseCase(repository),
+  );
+  history.pushState(null, "");
+  render(
+    <BlocProviders providers={[provide(ScanQrCubit, () => cubit)]}>
+      <NavigatorHost initial={<Home />} />
+    </BlocProviders>,
+  );
+  if (answer !== null) await act(() => cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: "DN240307" })));
+  await act(() => navigator.push(<BillDetailsScreen />));
+  return { cubit, repository };
+}
+
+const note = (header: object | null, products: object[] = [productJson]) => ({
+  messages: "Success",
+  ...(header === null ? {} : { details: header }),
+  products,
+});
+
+/** Each numbered line as its label and its value, exactly as shown. */
+const lines = () =>
+  [...document.querySelectorAll(".details-row")].map((row) => [
+    row.children[0]?.textContent,
+    row.children[1]?.textContent,
+  ]);
+const line = (label: string) => lines().find(([shown]) => shown === label)?.[1];
+/** Clicks a button whose page closes, and waits until the history has followed. */
+async function clickToClose(name: string) {
+  const moved = new Promise<void>((resolve) =>
+    window.addEventListener("popstate", () => resolve(), { once: true }),
+  );
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name }));
+    await moved;
+  });
+}
+const cards = () => [...document.querySelectorAll(".product-card")] as HTMLElement[];
+const productList = () => document.querySelector(".product-list") as HTMLElement;
+
+afterEach(cleanup);
+
+describe("BillDetailsScreen", () => {
+  it("shows the header line by line and a numbered card for each product, in order", async () => {
+    const products = ["A-1", "B-2", "C-3"].map((ItemCode) => ({ ...productJson, ItemCode }));
+    await openWith(note(headerJson, products));
+    expect(screen.getByRole("heading", { name: "Delivery Note" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Bill Details" })).toBeTruthy();
+    expect(lines()).toEqual([
+      ["Dl No", "DN240307"],
+      ["Date ", "07-03-2024"],
+      ["Project Name", "Harbour Tower"],
+      ["Project Code", "PRJ-001"],
+      ["Driver Name", "Ravi Kumar"],
+      ["Driver Mobile", "+91 98450 12345"],
+      ["Vehicle Number", "KA-01-AB-1234"],
+      ["Departure Time", "07-03-2024 02:05 PM"],
+      ["WO Number", "WO-9"],
+      ["Request Number", "RQ-12"],
+    ]);
+    const [label, value] = document.querySelector(".details-row")?.children ?? [];
+    expect([(label as HTMLElement).style.flexGrow, (value as HTMLElement).style.flexGrow]).toEqual([
+      "2",
+      "3",
+    ]);
+    expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();
+    expect(productList().style.height).toBe("480px");
+    expect(cards().map((card) => card.style.height)).toEqual(["140px", "140px", "140px"]);
+    expect(cards().map((card) => card.querySelector(".product-card__number")?.textContent)).toEqual([
+      "Sl No1",
+      "Sl No2",
+      "Sl No3",
+    ]);
+    expect(
+      [...(cards()[1]?.querySelectorAll(".product-card__line") ?? [])].map((l) => l.textContent),
+    ).toEqual([
+      "Item CodeDescription",
+      "B-2Aluminium profile 6063-T5",
+      "UnitWidthHeightQty",
+      "PCS0050240012",
+    ]);
+    expect(productList().nextElementSibling?.getAttribute("style")).toContain("height: 60px");
+  });
+
+  it.each([
+    [
+      "UTC, shown in UTC",
+      "2024-03-07T00:00:00Z",
+      "2024-03-07T23:59:00Z",
+      "07-03-2024",
+      "07-03-2024 11:59 PM",
+    ],
+    ["local", "2024-03-07", "2024-03-07 00:30:00", "07-03-2024", "07-03-2024 12:30 AM"],
+    ["without a departure", "2024-03-07", undefined, "07-03-2024", " "],
+    ["without a date", undefined, "2024-03-08T09:05:00Z", "", "08-03-2024"],
+    ["without either", undefined, undefined, "", ""],
+    ["with a date that does not read", "07/03/2024", "2024-03-07T14:05:00Z", "", "07-03-2024"],
+    [
+      "beyond the year 9999",
+      "+012345-03-07T00:00:00Z",
+      "+010000-01-02T13:45:00Z",
+      "07-03-12345",
+      "02-01-10000 01:45 PM",
+    ],
+    [
+      "before the year 0",
+      "-000044-03-15T00:00:00Z",
+      "-000001-12-31T08:00:00Z",
+      "15-03--0044",
+      "31-12--0001 08:00 AM",
+    ],
+  ])(
+    "writes the Date and Departure Time lines %s",
+    async (_case, dateJson, DepartureTime, date, departure) => {
+      await openWith(note({ ...headerJson, Date: dateJson, DepartureTime }));
+      expect([line("Date "), line("Departure Time")]).toEqual([date, departure]);
+    },
+  );
+
+  it("shows the heading and the strip but no card when there are no products", async () => {
+    await openWith(note(headerJson, []));
+    expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    expect(productList().style.height).toBe("0px");
+    expect(screen.queryByText("Sl No")).toBeNull();
+  });
+
+  it("shows the lines empty and still the cards when the note has no header", async () => {
+    await openWith(note(null));
+    expect(lines()).toHaveLength(10);
+    expect(lines().every(([, value]) => value === "")).toBe(true);
+    expect(cards()).toHaveLength(1);
+  });
+
+  it("shows only the Close button in a state other than a found note, and Close leaves", async () => {
+    const { cubit } = await openWith(null);
+    expect(String(cubit.state)).toBe("ScanQrInitial");
+    expect(screen.queryByText("Bill Details")).toBeNull();
+    expect(lines()).toHaveLength(0);
+    await clickToClose("Close");
+    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
+  });
+
+  it("draws again when a new state arrives while it is shown", async () => {
+    const { cubit, repository } = await openWith(note(headerJson));
+    let answer: (header: object) => void = () => undefined;
+    repository.outcome = () =>
+      new Promise((resolve) => {
+        answer = (header) =>
+          resolve(Result.right(BillDetailsModel.fromJson(decodeJson(JSON.stringify(note(header))))));
+      });
+    const lookup = cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: "DN240308" }));
+    await act(() => Promise.resolve());
+    expect(String(cubit.state)).toBe("ScanQrLoading");
+    expect(lines()).toHaveLength(0);
+    answer({ ...headerJson, dl_no: "DN240308" });
+    await act(() => lookup);
+    expect(line("Dl No")).toBe("DN240308");
+  });
+
+  it("closes through the back control of its title bar", async () => {
+    await openWith(note(headerJson));
+    await clickToClose("Back");
+    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,93 @@
+import { Camera } from "lucide-preact";
+import { useEffect } from "preact/hooks";
+import qrCodeImage from "../../../../assets/images/qrcode_image.png";
+import { version } from "../../../../package.json";
+import { appBarCss } from "../../../config/colors";
+import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
+import { print } from "../../../platform/log";
+import { useNavigator } from "../../../platform/navigator";
+import { useProgressDialog } from "../../../platform/progress_dialog";
+import { warmUpScanner } from "../../../platform/scanner";
+import { showToast } from "../../../platform/toast";
+import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
+import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
+import {
+  BillDetailsError,
+  BillDetailsSuccess,
+  ProductDetailsError,
+  ProductDetailsSuccess,
+  ScanQrLoading,
+} from "../cubits/scanQrCubit/scan_qr_state";
+import { AppBar } from "./app_bar";
+import { BillDetailsScreen } from "./billDetails";
+import { ProductDetails } from "./productDetails";
+import { QRCodeScannerScreen } from "./qrCodeScanner";
+import "./styles/screens.css";
+
+/**
+ * Sends a scanned code to the matching lookup: with a hyphen it names a note line, otherwise a whole
+ * note. The trimmed text decides and is logged; the service gets the code exactly as it was read.
+ */
+export function dispatchCode(cubit: ScanQrCubit, code: string): void {
+  const trimmed = code.trim();
+  print(`st_code ${trimmed}`);
+  if (trimmed === "") return;
+  if (trimmed.includes("-")) {
+    print(`Product ${trimmed}`);
+    void cubit.fetchProductDetails(new QrCodeRequestBody({ qrid: code }));
+  } else {
+    print(`Bill ${trimmed}`);
+    void cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: code }));
+  }
+}
+
+export function HomeScreen() {
+  const cubit = useBloc(ScanQrCubit);
+  const dialog = useProgressDialog();
+  const navigator = useNavigator();
+
+  // The decoder is started while the user looks at this screen, so that the first scan does not wait for it.
+  useEffect(() => {
+    void warmUpScanner();
+  }, []);
+
+  useBlocListener(cubit, (state) => {
+    if (state instanceof ScanQrLoading) dialog.show();
+    else if (state instanceof ProductDetailsSuccess) {
+      dialog.hide();
+      void navigator.push(<ProductDetails />);
+    } else if (state instanceof BillDetailsError || state instanceof ProductDetailsError) {
+      print(state instanceof BillDetailsError ? "InvalidBill" : "InvalidProduct");
+      showToast("Invalid QrCode...!");
+      dialog.hide();
+    } else if (state instanceof BillDetailsSuccess) {
+      dialog.hide();
+      void navigator.push(<BillDetailsScreen />);
+    }
+  });
+
+  const openQRScanner = () => {
+    void navigator.push(<QRCodeScannerScreen onScan={(code) => dispatchCode(cubit, code)} />);
+  };
+
+  return (
+    <div class="screen">
+      <AppBar title="Delivery Note" background={appBarCss} centred />
+      <main class="home__body">
+        <button
+          type="button"
+          class="home__picture"
+          aria-label="Open the QR code scanner"
+          onClick={openQRScanner}
+        >
+          <img src={qrCodeImage} alt="" width={200} height={200} />
+        </button>
+        <p class="home__caption">
+          <Camera aria-hidden="true" />
+          SCAN USING CAMERA
+        </p>
+        <p class="home__version">Version : {version}</p>
+      </main>
+    </div>
+  );
+}

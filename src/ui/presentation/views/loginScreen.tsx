@@ -1,0 +1,127 @@
+import { Eye, EyeOff, Lock, User } from "lucide-preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { appBarCss } from "../../../config/colors";
+import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
+import { errorName, log, print } from "../../../platform/log";
+import { useNavigator } from "../../../platform/navigator";
+import { useProgressDialog } from "../../../platform/progress_dialog";
+import { showToast } from "../../../platform/toast";
+import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
+import { SharedPrefrence } from "../../utils/SharedPrefrence";
+import { LoginCubit } from "../cubits/loginCubit/login_cubit";
+import { LoginError, LoginLoading, LoginSuccess } from "../cubits/loginCubit/login_state";
+import { HomeScreen } from "./homeScreen";
+import "./styles/screens.css";
+
+function logFailure(what: string) {
+  return (error: unknown) => log(`${what} failed: ${errorName(error)}`, { name: "login" });
+}
+
+export function LoginScreen() {
+  const cubit = useBloc(LoginCubit);
+  const dialog = useProgressDialog();
+  const navigator = useNavigator();
+  const [userName, setUserName] = useState("");
+  const [password, setPassword] = useState("");
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const passwordField = useRef<HTMLInputElement>(null);
+  // The success reaction stores the fields as they stand at that moment, not as they were rendered.
+  const fields = useRef({ userName, password });
+  fields.current = { userName, password };
+
+  useEffect(() => {
+    const remembered = new SharedPrefrence();
+    (async () => {
+      const name = await remembered.getUserName();
+      print(`st_username ${name}`);
+      const secret = await remembered.getPassword();
+      setUserName(name);
+      setPassword(secret);
+    })().catch(logFailure("reading the remembered login"));
+  }, []);
+
+  useBlocListener(cubit, (state) => {
+    if (state instanceof LoginLoading) dialog.show();
+    else if (state instanceof LoginSuccess) dialog.hide();
+    else if (state instanceof LoginError) {
+      showToast("Invalid Username or Password");
+      dialog.hide();
+    }
+  });
+
+  useBlocListener(cubit, (state) => {
+    if (!(state instanceof LoginSuccess)) return;
+    const remembered = new SharedPrefrence();
+    remembered.setUserName(fields.current.userName).catch(logFailure("remembering the user name"));
+    remembered.setPassword(fields.current.password).catch(logFailure("remembering the password"));
+    showToast("Login Successfully !");
+    void navigator.replace(<HomeScreen />);
+  });
+
+  const login = () => {
+    if (userName.length === 0 || password.length === 0) {
+      showToast("Enter Username or Password");
+      return;
+    }
+    void cubit.loginvalidation(
+      new LoginRequestBody({ username: userName.trim(), password: password.trim() }),
+    );
+  };
+
+  return (
+    <main class="screen login">
+      <form class="login__box" onSubmit={(event) => event.preventDefault()}>
+        <h1 class="login__welcome">Welcome </h1>
+        <p class="login__line">Login to your account to continoue</p>
+        <div class="login__field">
+          <User aria-hidden="true" />
+          <input
+            type="text"
+            aria-label="User Name"
+            placeholder="User Name"
+            autocomplete="username"
+            autocapitalize="none"
+            enterkeyhint="next"
+            value={userName}
+            onInput={(event) => setUserName(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              if (event.key !== "Enter") return;
+              event.preventDefault();
+              passwordField.current?.focus();
+            }}
+          />
+        </div>
+        <div class="login__field">
+          <Lock aria-hidden="true" />
+          <input
+            ref={passwordField}
+            // One element for both looks, so that flipping the eye keeps the focus and the caret.
+            type={(passwordHidden ? "password" : "text") as "text"}
+            aria-label="Password"
+            placeholder="Password"
+            autocomplete="current-password"
+            autocapitalize="none"
+            spellcheck={false}
+            value={password}
+            onInput={(event) => setPassword(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") event.preventDefault();
+            }}
+          />
+          <button
+            type="button"
+            class="login__eye"
+            aria-label={passwordHidden ? "Show password" : "Hide password"}
+            style={{ color: appBarCss }}
+            onClick={() => setPasswordHidden((hidden) => !hidden)}
+          >
+            {passwordHidden ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
+          </button>
+        </div>
+        <button type="button" class="raised-button" style={{ background: appBarCss }} onClick={login}>
+          Login
+        </button>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { Result } from "../../../core/result";
+import { BlocProviders, provide } from "../../../platform/bloc_provider";
+import { decodeJson } from "../../../platform/json";
+import { type Navigator, NavigatorHost, useNavigator } from "../../../platform/navigator";
+import { lineJson } from "../../../test/answers";
+import { FakeRepository } from "../../../test/fake_repository";
+import { observeStateHolders } from "../../../test/log_capture";
+import { ProductDetailsModel } from "../../data/models/productDetails_model";
+import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
+import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
+import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
+import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
+import { ProductDetails, shownProducts } from "./productDetails";
+
+observeStateHolders();
+
+let navigator: Navigator;
+
+function Home() {
+  navigator = useNavigator();
+  return <h1>Home</h1>;
+}
+
+/** The answer text as the service would send it, so that numbers keep their literals. */
+let answerText = "";
+
+function mount() {
+  const repository = new FakeRepository(async () =>
+    Result.right(ProductDetailsModel.fromJson(decodeJson(answerText))),
+  );
+  const cubit = new ScanQrCubit(
+    new FetchDetailsByQrcodeUseCase(repository),
+    new FetchBillDetailsByQrCodeUseCase(repository),
+  );
+  history.pushState(null, "");
+  render(
+    <BlocProviders providers={[provide(ScanQrCubit, () => cubit)]}>
+      <NavigatorHost initial={<Home />} />
+    </BlocProviders>,
+  );
+  return cubit;
+}
+
+/** Looks a line up with this answer and opens the line screen for it, as the home screen does. */
+async function scanLine(cubit: ScanQrCubit, answer: string) {
+  answerText = answer;
+  await act(() => cubit.fetchProductDetails(new QrCodeRequestBody({ qrid: "DN240307-1" })));
+  await act(() => navigator.push(<ProductDetails />));
+}
+
+const found = (details: string | null) =>
+  `{"messages":"Success"${details === null ? "" : `,"details":${details}`}}`;
+const lineWith = (changes: Record<string, unknown>, drop: string[] = []) => {
+  const fields: Record<string, unknown> = { ...lineJson, ...changes };
+  for (const key of drop) delete fields[key];
+  return JSON.stringify(fields);
+};
+
+const lines = () =>
+  [...document.querySelectorAll(".details-row")].map((row) => [
+    row.children[0]?.textContent,
+    row.children[1]?.textContent,
+  ]);
+const notes = () => lines().find(([label]) => label === "Notes")?.[1];
+
+async function clickToClose(name: string) {
+  const moved = new Promise<void>((resolve) =>
+    window.addEventListener("popstate", () => resolve(), { once: true }),
+  );
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name }));
+    await moved;
+  });
+}
+
+afterEach(cleanup);
+
+describe("ProductDetails", () => {
+  it("shows the eight lines, each value behind a colon and a space, then Close", async () => {
+    await scanLine(mount(), found(lineWith({})));
+    expect(screen.getByRole("heading", { name: "Delivery Note" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Product Details" })).toBeTruthy();
+    expect(lines()).toEqual([
+      ["Project Name", ": Harbour Tower"],
+      ["Item Code ", ": ALU-6063"],
+      ["Item Name", ": Aluminium profile 6063-T5"],
+      ["Unit", ": PCS"],
+      ["Width", ": 0050"],
+      ["Height", ": 2400"],
+      ["Qty", ": 12"],
+      ["Notes", ": Handle with care"],
+    ]);
+    const [label, value] = document.querySelector(".details-row")?.children ?? [];
+    expect([(label as HTMLElement).style.flexGrow, (value as HTMLElement).style.flexGrow]).toEqual([
+      "3",
+      "4",
+    ]);
+    const close = screen.getByRole("button", { name: "Close" });
+    expect(document.querySelector(".details-row:last-of-type")?.nextElementSibling).toBe(close);
+  });
+
+  it.each([
+    ["missing", lineWith({}, ["Notes"]), ": null"],
+    ["null", lineWith({ Notes: null }), ": null"],
+    ["empty", lineWith({ Notes: "" }), ": "],
+    ["a number, with its literal", lineWith({}, ["Notes"]).replace("}", ',"Notes":1.50}'), ": 1.50"],
+    ["a truth value", lineWith({ Notes: false }), ": false"],
+    ["a list", lineWith({ Notes: [1, "two", null] }), ': [1,"two",null]'],
+    ["an object", lineWith({ Notes: { bay: 4, fragile: true } }), ': {"bay":4,"fragile":true}'],
+  ])("shows notes that are %s", async (_case, details, shown) => {
+    await scanLine(mount(), found(details));
+    expect(notes()).toBe(shown);
+  });
+
+  it("leaves the colon and the space alone for a text the answer lacks", async () => {
+    await scanLine(mount(), found(lineWith({}, ["ItemCode"])));
+    expect(lines()[1]).toEqual(["Item Code ", ": "]);
+  });
+
+  it("shows the lines with empty values when the answer has no line record", async () => {
+    await scanLine(mount(), found(null));
+    expect(lines().map(([, value]) => value)).toEqual([": ", ": ", ": ", ": ", ": ", ": ", ": ", ": null"]);
+    expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+  });
+
+  it("shows the second of two lines scanned in turn, and keeps the last one after closing", async () => {
+    const cubit = mount();
+    await scanLine(cubit, found(lineWith({ ItemCode: "FIRST" })));
+    await clickToClose("Close");
+    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
+    await scanLine(cubit, found(lineWith({ ItemCode: "SECOND" })));
+    expect(lines()[1]).toEqual(["Item Code ", ": SECOND"]);
+    expect(screen.queryByText(/FIRST/)).toBeNull();
+    await clickToClose("Close");
+    expect(shownProducts).toHaveLength(1);
+    expect(shownProducts[0]?.details?.itemCode).toBe("SECOND");
+  });
+
+  it("shows nothing below the title bar, not even Close, in another state; back still leaves", async () => {
+    const cubit = mount();
+    await act(() => navigator.push(<ProductDetails />));
+    expect(String(cubit.state)).toBe("ScanQrInitial");
+    expect(screen.queryByText("Product Details")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
+    await clickToClose("Back");
+    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
+  });
+});
