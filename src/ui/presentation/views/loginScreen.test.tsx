@@ -31,7 +31,8 @@ const tapLogin = () => fireEvent.click(screen.getByRole("button", { name: "Login
 
 async function openLogin(repository: FakeRepository) {
   const rendered = renderScreens(<LoginScreen />, repository);
-  await waitFor(() => expect(observed.logs.console).toContain("st_username "));
+  await waitFor(() => expect(document.querySelector("form")?.getAttribute("aria-busy")).toBe("false"));
+  expect(observed.logs.console).toContain("st_username ");
   return rendered;
 }
 

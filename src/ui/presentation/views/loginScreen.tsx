@@ -24,6 +24,8 @@ export function LoginScreen() {
   const [userName, setUserName] = useState("");
   const [password, setPassword] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
+  // Busy until the remembered login has been filled in, which replaces whatever the fields hold.
+  const [readingRemembered, setReadingRemembered] = useState(true);
   const passwordField = useRef<HTMLInputElement>(null);
   // The success reaction stores the fields as they stand at that moment, not as they were rendered.
   const fields = useRef({ userName, password });
@@ -37,7 +39,9 @@ export function LoginScreen() {
       const secret = await remembered.getPassword();
       setUserName(name);
       setPassword(secret);
-    })().catch(logFailure("reading the remembered login"));
+    })()
+      .catch(logFailure("reading the remembered login"))
+      .finally(() => setReadingRemembered(false));
   }, []);
 
   useBlocListener(cubit, (state) => {
@@ -70,7 +74,7 @@ export function LoginScreen() {
 
   return (
     <main class="screen login">
-      <form class="login__box" onSubmit={(event) => event.preventDefault()}>
+      <form class="login__box" aria-busy={readingRemembered} onSubmit={(event) => event.preventDefault()}>
         <h1 class="login__welcome">Welcome </h1>
         <p class="login__line">Login to your account to continoue</p>
         <div class="login__field">

@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContextOptions, BrowserType, Page } from "@playwright/test";
+import { composeFrame, renderSymbol } from "../../src/test/sample_frames";
+import { chromiumArgs, findChromium } from "../chromium";
+import { writeY4m } from "./y4m";
+
+export interface AppBrowser {
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Frames of the code as a QR code drifting slightly, as in a hand-held camera; blank frames for null. */
+async function cameraFrames(code: string | null) {
+  if (code === null) return [composeFrame([]), composeFrame([])];
+  const symbol = await renderSymbol("qrcode", code);
+  return [0, 2, 4].map((shift) => composeFrame([{ symbol, centerX: 360 + shift, centerY: 240 }]));
+}
+
+/** Chromium whose fake camera films `code` over and over, or a blank sheet when `code` is null. */
+export async function launchAppBrowser(chromium: BrowserType, code: string | null): Promise<AppBrowser> {
+  const folder = mkdtempSync(join(tmpdir(), "app-e2e-camera-"));
+  try {
+    const video = join(folder, "camera.y4m");
+    writeY4m(video, await cameraFrames(code));
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        ...chromiumArgs,
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    return {
+      browser,
+      close: async () => {
+        await browser.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** A fresh profile with the camera allowed for the app's origin, on the app's first page. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext(options);
+  await context.grantPermissions(["camera"], { origin: url });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}

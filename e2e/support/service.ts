@@ -1,0 +1,52 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildService } from "../../server/app";
+import { TEST_SCRYPT_COST } from "../../server/testing/service_fixture";
+
+const distDir = fileURLToPath(new URL("../../dist/", import.meta.url));
+
+export const DEMO_USER = "demo";
+export const DEMO_PASSWORD = "e2e-pass-4826";
+
+export interface DemoService {
+  /** The origin that serves the app and answers its requests. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The demo service with the app built by the global set-up, on a free loopback port, over a fresh
+ * database in a temporary folder that goes when the service stops.
+ */
+export async function startDemoService(): Promise<DemoService> {
+  if (!existsSync(join(distDir, "index.html"))) {
+    throw new Error(`No built app in ${distDir}: the browser tests' global set-up builds it`);
+  }
+  const folder = mkdtempSync(join(tmpdir(), "app-e2e-service-"));
+  try {
+    const app = await buildService({
+      dbPath: join(folder, "demo.sqlite"),
+      demoPassword: DEMO_PASSWORD,
+      distDir,
+      scryptCost: TEST_SCRYPT_COST,
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 }).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      close: async () => {
+        await app.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
