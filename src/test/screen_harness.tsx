@@ -1,5 +1,6 @@
-import { render } from "@testing-library/preact";
+import { cleanup, render } from "@testing-library/preact";
 import type { ComponentChild } from "preact";
+import { toast } from "sonner";
 import { BlocProviders, provide } from "../platform/bloc_provider";
 import { NavigatorHost } from "../platform/navigator";
 import { ProgressDialogHost } from "../platform/progress_dialog";
@@ -29,4 +30,14 @@ export function renderScreens(initial: ComponentChild, repository: FakeRepositor
     </div>,
   );
   return { ...rendered, login, scan };
+}
+
+/**
+ * Unmounts what a test rendered and drops its toasts: the toast store outlives the components, and
+ * would show one test's toasts again in the next.
+ */
+export async function cleanupScreens(): Promise<void> {
+  cleanup();
+  toast.dismiss();
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { ServerFailure } from "../../../core/data/error/failure";
 import { Result } from "../../../core/result";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
 import { BillDetailsModel } from "../../data/models/billDetails_model";
 import { ProductDetailsModel } from "../../data/models/productDetails_model";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
 import { dispatchCode, HomeScreen } from "./homeScreen";
 
 const observed = observeStateHolders();
-afterEach(cleanup);
+afterEach(cleanupScreens);
 
 const found = async () => Result.right(BillDetailsModel.fromJson({ messages: "Success" }));
 const dialogShown = () => document.querySelector("dialog")?.hasAttribute("open") ?? false;

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServerFailure } from "../../../core/data/error/failure";
 import { Result } from "../../../core/result";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
 import { LoginResultModel } from "../../data/models/login_model";
 import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
 import { SharedPrefrence } from "../../utils/SharedPrefrence";
@@ -16,7 +16,7 @@ const observed = observeStateHolders();
 const accepted = async () => Result.right(LoginResultModel.fromJson({ messages: "Success" }));
 const refused = async () => Result.right(LoginResultModel.fromJson({ messages: "Invalid" }));
 
-afterEach(cleanup);
+afterEach(cleanupScreens);
 beforeEach(async () => {
   localStorage.clear();
   await new SharedPrefrence().setPassword("");

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Result } from "../../../core/result";
 import type { Capture } from "../../../platform/scanner";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
 import { BillDetailsModel } from "../../data/models/billDetails_model";
 import { HomeScreen } from "./homeScreen";
 
@@ -21,7 +21,7 @@ vi.mock("../../../platform/scanner", () => ({
 }));
 
 observeStateHolders();
-afterEach(cleanup);
+afterEach(cleanupScreens);
 
 async function openScanner(repository: FakeRepository) {
   renderScreens(<HomeScreen />, repository);
