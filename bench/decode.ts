@@ -1,9 +1,11 @@
 import { decodeImage, type Pixels } from "../src/platform/scanner/decoder";
 import { provideDecoderWasmFromDisk } from "../src/platform/scanner/decoder_wasm_node";
 import { scannerSettings } from "../src/platform/scanner/settings";
-import { composeFrame, type Grey, renderSymbol, toPixels } from "../src/test/sample_frames";
+import { composeFrame, renderSymbol, toPixels } from "../src/test/sample_frames";
+import { clutter } from "./clutter";
 import { type HardCase, hardQrCases, qrCaseKinds, thinLinearCases } from "./hard_cases";
 import { type Decode, decodeWithJsQR, decodeWithZxingJs } from "./peers";
+import { median, printTable } from "./table";
 
 // Decode time per 720x480 frame and the share of hard frames read: the app's decoder beside two peers.
 
@@ -41,8 +43,7 @@ async function medianMs(decode: Decode, frame: Pixels): Promise<number> {
     await decode(frame);
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return ((times[(rounds - 1) >> 1] ?? 0) + (times[rounds >> 1] ?? 0)) / 2;
+  return median(times);
 }
 
 async function main(): Promise<void> {
@@ -82,39 +83,6 @@ async function main(): Promise<void> {
   console.log(
     `\nMedians of ${rounds} decodes of one 720x480 frame in Node ${process.version}, after ${warmUpRounds} warm-up decodes.`,
   );
-}
-
-/** A frame of grey blotches and edges, like a desk seen by the camera, the same in every run. */
-function clutter(): Grey {
-  let seed = 20240307;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  const frame = composeFrame([]);
-  for (let box = 0; box < 60; box += 1) {
-    const [x, y, w, h, level] = [
-      random() * 720,
-      random() * 480,
-      10 + random() * 120,
-      10 + random() * 80,
-      random() * 255,
-    ];
-    for (let row = Math.floor(y); row < Math.min(480, y + h); row += 1) {
-      frame.data.fill(level, row * 720 + Math.floor(x), row * 720 + Math.min(720, Math.floor(x + w)));
-    }
-  }
-  return composeFrame([{ symbol: frame }], { blur: 1 });
-}
-
-function printTable(header: string[], rows: string[][]): void {
-  const widths = header.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => (row[i] ?? "").length)),
-  );
-  const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(" | ")} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((width) => "-".repeat(width + 2)).join("|")}|`);
-  for (const row of rows) console.log(line(row));
 }
 
 await main();

@@ -4,10 +4,9 @@ import qrCodeImage from "../../../../assets/images/qrcode_image.png";
 import { version } from "../../../../package.json";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
-import { print } from "../../../platform/log";
+import { errorName, log, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
 import { useProgressDialog } from "../../../platform/progress_dialog";
-import { warmUpScanner } from "../../../platform/scanner";
 import { showToast } from "../../../platform/toast";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
 import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
@@ -21,8 +20,15 @@ import {
 import { AppBar } from "./app_bar";
 import { BillDetailsScreen } from "./billDetails";
 import { ProductDetails } from "./productDetails";
-import { QRCodeScannerScreen } from "./qrCodeScanner";
 import "./styles/screens.css";
+
+// The scanner and its decoder are fetched when this screen appears, never on the login screen's path.
+const loadScanner = () => import("./qrCodeScanner");
+const loadDecoder = () => import("../../../platform/scanner");
+
+function logFailure(what: string) {
+  return (error: unknown) => log(`${what} failed: ${errorName(error)}`, { name: "scanner" });
+}
 
 /**
  * Sends a scanned code to the matching lookup: with a hyphen it names a note line, otherwise a whole
@@ -48,7 +54,8 @@ export function HomeScreen() {
 
   // The decoder is started while the user looks at this screen, so that the first scan does not wait for it.
   useEffect(() => {
-    void warmUpScanner();
+    loadDecoder().then(({ warmUpScanner }) => warmUpScanner(), logFailure("loading the decoder"));
+    loadScanner().catch(logFailure("loading the scanner"));
   }, []);
 
   useBlocListener(cubit, (state) => {
@@ -67,7 +74,11 @@ export function HomeScreen() {
   });
 
   const openQRScanner = () => {
-    void navigator.push(<QRCodeScannerScreen onScan={(code) => dispatchCode(cubit, code)} />);
+    loadScanner().then(
+      ({ QRCodeScannerScreen }) =>
+        navigator.push(<QRCodeScannerScreen onScan={(code) => dispatchCode(cubit, code)} />),
+      logFailure("loading the scanner"),
+    );
   };
 
   return (

@@ -10,12 +10,14 @@ import { LoginRequestBody } from "../../domain/entities/parameters/login_paramet
 import { SharedPrefrence } from "../../utils/SharedPrefrence";
 import { LoginCubit } from "../cubits/loginCubit/login_cubit";
 import { LoginError, LoginLoading, LoginSuccess } from "../cubits/loginCubit/login_state";
-import { HomeScreen } from "./homeScreen";
 import "./styles/screens.css";
 
 function logFailure(what: string) {
   return (error: unknown) => log(`${what} failed: ${errorName(error)}`, { name: "login" });
 }
+
+// The home screen brings the scanner with it: loaded once a login is accepted, it stays off this screen's path.
+const loadHomeScreen = () => import("./homeScreen");
 
 export function LoginScreen() {
   const cubit = useBloc(LoginCubit);
@@ -59,7 +61,10 @@ export function LoginScreen() {
     remembered.setUserName(fields.current.userName).catch(logFailure("remembering the user name"));
     remembered.setPassword(fields.current.password).catch(logFailure("remembering the password"));
     showToast("Login Successfully !");
-    void navigator.replace(<HomeScreen />);
+    loadHomeScreen().then(
+      ({ HomeScreen }) => navigator.replace(<HomeScreen />),
+      logFailure("loading the home screen"),
+    );
   });
 
   const login = () => {
@@ -70,6 +75,8 @@ export function LoginScreen() {
     void cubit.loginvalidation(
       new LoginRequestBody({ username: userName.trim(), password: password.trim() }),
     );
+    // Fetched while the service checks the login, so that an accepted login opens the home screen at once.
+    loadHomeScreen().catch(logFailure("loading the home screen"));
   };
 
   return (

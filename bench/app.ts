@@ -1,0 +1,170 @@
+import { chromium } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { films, launchWithCamera } from "./cameras";
+import { PLAIN_LOGIN_PATH, startGzipServer } from "./gzip_server";
+import { measureColdStart, measureLoginPath } from "./login_path";
+import { measurePeers, type Scanner } from "./peers_side_by_side";
+import { measureLongTasks, measureScanToScreen } from "./scan_path";
+import { startAppService, startHarnessServer } from "./servers";
+import { median, printTable } from "./table";
+
+// The app in Chromium against the demo service on loopback: what the login screen costs, how fast a scan
+// reaches the note screen, and the scanner beside two peers.
+
+const note = "DN240307";
+const coldStartRuns = 5;
+const scanRuns = 12;
+const peerRuns = 5;
+const scanningWindowMs = 10_000;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const met = (ok: boolean) => (ok ? "yes" : "no");
+
+async function main(): Promise<void> {
+  const service = await startAppService();
+  const harness = await startHarnessServer();
+  const gzip = await startGzipServer(service.outDir);
+  const plain = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const rows: string[][] = [];
+  const notes: string[] = [];
+  try {
+    const path = await measureLoginPath(plain, service.url, service.outDir);
+    rows.push(
+      [
+        "login path, gzip (HTML, scripts, CSS; font not counted)",
+        kb(path.gzipBytes),
+        "≤ 40 KB",
+        met(path.gzipBytes <= 40 * 1024),
+      ],
+      ["login path, as the demo service sends it (no compression)", kb(path.servedBytes), "", ""],
+      [
+        "scanner code or .wasm on the login path",
+        path.scannerFiles.join(", ") || "none",
+        "none",
+        met(path.scannerFiles.length === 0),
+      ],
+    );
+    notes.push(
+      `Login path: ${path.files.join(", ")}; the font (${kb(path.fontBytes)} woff2) is font-display: swap, so the form shows without it.`,
+    );
+
+    const cold = await measureColdStart(plain, service.url, coldStartRuns, true);
+    const coldGzip = await measureColdStart(plain, gzip.url, coldStartRuns, true);
+    const floor = await measureColdStart(
+      plain,
+      new URL(PLAIN_LOGIN_PATH, gzip.url).href,
+      coldStartRuns,
+      false,
+    );
+    rows.push(
+      [
+        "cold start to Login enabled, 4x CPU, slow 4G, demo service",
+        ms(cold.buttonMs),
+        "< 700 ms",
+        met(cold.buttonMs < 700),
+      ],
+      [
+        "  same, files served gzip-compressed",
+        ms(coldGzip.buttonMs),
+        "< 700 ms",
+        met(coldGzip.buttonMs < 700),
+      ],
+      ["  same, a plain HTML login form without script (floor)", ms(floor.buttonMs), "", ""],
+      [
+        "  remembered login filled in (form no longer busy), demo service",
+        ms(cold.formMs ?? Number.NaN),
+        "",
+        "",
+      ],
+    );
+  } finally {
+    await plain.close();
+    await gzip.close();
+  }
+
+  const camera = await launchWithCamera(await films.blankThenCode(note));
+  try {
+    const scans = await measureScanToScreen(camera.browser, service.url, scanRuns);
+    const toScreen = median(scans.toScreen);
+    const toDecoded = median(scans.toDecoded);
+    rows.push(
+      [
+        `scan to "Bill Details" visible, median of ${scans.toScreen.length}`,
+        ms(toScreen),
+        "< 250 ms",
+        met(toScreen < 250),
+      ],
+      [
+        `code's first frame to decoded text, median of ${scans.toDecoded.length}`,
+        ms(toDecoded),
+        "≤ 44 ms",
+        met(toDecoded <= 44),
+      ],
+    );
+    if (scans.left > 0) notes.push(`${scans.left} camera openings began on the code and were left out.`);
+  } finally {
+    await camera.close();
+  }
+
+  const desk = await launchWithCamera(await films.desk());
+  try {
+    const tasks = await measureLongTasks(desk.browser, service.url, scanningWindowMs);
+    rows.push([
+      `long tasks > 50 ms, ${scanningWindowMs / 1000} s scanning a desk without a code`,
+      tasks.count === 0 ? "0" : `${tasks.count} (longest ${ms(tasks.longestMs)})`,
+      "0",
+      met(tasks.count === 0),
+    ]);
+  } finally {
+    await desk.close();
+    await service.close();
+  }
+
+  const peersCamera = await launchWithCamera(await films.code(note));
+  try {
+    const peers = await measurePeers(peersCamera.browser, harness.url, peerRuns);
+    const ours = peers.get("app");
+    if (ours === undefined) throw new Error("No figures for the app's scanner view");
+    const names: Record<Scanner, string> = {
+      app: "our view",
+      html5Qrcode: "html5-qrcode",
+      qrScanner: "qr-scanner",
+    };
+    for (const [scanner, figures] of peers) {
+      const ratio = (figures.fromStartMs / ours.fromStartMs).toFixed(2);
+      rows.push([
+        `camera start to first code, ${names[scanner]}, median of ${peerRuns}`,
+        `${ms(figures.fromStartMs)} (${ratio}x ours)`,
+        "",
+        "",
+      ]);
+    }
+    for (const [scanner, figures] of peers) {
+      const ratio = (figures.fromFirstFrameMs / ours.fromFirstFrameMs).toFixed(2);
+      rows.push([
+        `  first frame to first code, ${names[scanner]}; long tasks till then, all runs`,
+        `${ms(figures.fromFirstFrameMs)} (${ratio}x ours); ${figures.longTasks}`,
+        "",
+        "",
+      ]);
+    }
+  } finally {
+    await peersCamera.close();
+    await harness.close();
+  }
+
+  console.log("\nThe app in Chromium, against the demo service on 127.0.0.1:\n");
+  printTable(["metric", "value", "goal", "met?"], rows);
+  for (const line of notes) console.log(`\n${line}`);
+  console.log(
+    [
+      "",
+      "Produced by `npm run bench`, which runs:",
+      "  npx tsx bench/decode.ts   (decode times in Node, above)",
+      "  npx tsx bench/app.ts      (this table; Chromium from findChromium(), the app built with Vite into a temporary folder)",
+    ].join("\n"),
+  );
+}
+
+await main();

@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import preact from "@preact/preset-vite";
+import { build, preview } from "vite";
+import { buildService } from "../server/app";
+import { TEST_SCRYPT_COST } from "../server/testing/service_fixture";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+export const DEMO_USER = "demo";
+export const DEMO_PASSWORD = "bench-pass-7351";
+
+export interface Served {
+  /** The origin, with a trailing slash. */
+  readonly url: string;
+  /** The folder of the built files. */
+  readonly outDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The app built with its own Vite config into a folder of its own (the browser tests rebuild `dist/` at any
+ * time), served by the demo service on a free loopback port over a fresh database.
+ */
+export async function startAppService(): Promise<Served> {
+  const folder = mkdtempSync(join(tmpdir(), "bench-app-"));
+  try {
+    const outDir = join(folder, "dist");
+    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const app = await buildService({
+      dbPath: join(folder, "demo.sqlite"),
+      demoPassword: DEMO_PASSWORD,
+      distDir: outDir,
+      scryptCost: TEST_SCRYPT_COST,
+    });
+    await app.listen({ host: "127.0.0.1", port: 0 }).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}/`,
+      outDir,
+      close: async () => {
+        await app.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The pages that host each scanner under comparison, by their path under the served origin. */
+export const harnessPages = {
+  app: "e2e/harness/scanner.html",
+  html5Qrcode: "bench/harness/html5_qrcode.html",
+  qrScanner: "bench/harness/qr_scanner.html",
+} as const;
+
+/**
+ * The three scanner pages built together without the app's Content Security Policy, which would refuse
+ * qr-scanner's worker (it starts from a blob: address), so that all three run under the same rules.
+ */
+export async function startHarnessServer(): Promise<Served> {
+  const outDir = mkdtempSync(join(tmpdir(), "bench-harness-"));
+  try {
+    await build({
+      configFile: false,
+      root: projectRoot,
+      logLevel: "warn",
+      plugins: [preact()],
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: "es2022",
+        rolldownOptions: {
+          input: Object.fromEntries(
+            Object.entries(harnessPages).map(([name, page]) => [name, join(projectRoot, page)]),
+          ),
+        },
+      },
+    });
+    const server = await preview({
+      configFile: false,
+      root: projectRoot,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    });
+    const url = server.resolvedUrls?.local[0];
+    if (url === undefined) throw new Error("The harness server gave no address");
+    return {
+      url,
+      outDir,
+      close: async () => {
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
