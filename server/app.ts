@@ -84,6 +84,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       .header("cache-control", "no-store")
       .send(await renderLabelsPage(notes.allLabels())),
   );
-  await app.register(fastifyStatic, { root: options.distDir ?? DEFAULT_DIST_DIR, prefix: "/" });
+  // Serves a file's .br or .gz copy (see precompress.ts) to a browser that accepts it, the file otherwise.
+  await app.register(fastifyStatic, {
+    root: options.distDir ?? DEFAULT_DIST_DIR,
+    prefix: "/",
+    preCompressed: true,
+  });
   return app;
 }

@@ -1,8 +1,9 @@
 import { fileURLToPath } from "node:url";
-import { buildService } from "./app";
+import { buildService, DEFAULT_DIST_DIR as DIST } from "./app";
 import { ensureAppBuilt } from "./app_build";
 import { networkAddresses, selfSignedCertificate } from "./certificate";
 import { type CliOptions, parseCliOptions, USAGE } from "./cli_options";
+import { precompress } from "./precompress";
 import { SAMPLE_USERS } from "./seed";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -27,6 +28,7 @@ async function start(options: CliOptions): Promise<void> {
     logErrors: true,
   });
   await app.listen({ host: options.host, port: options.port });
+  precompress(DIST).catch((error: unknown) => console.error("Could not write compressed copies:", error));
 
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : options.port;

@@ -17,7 +17,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** A stand-in for dist/: a page, a script, a worker and a wasm file. */
+/** A stand-in for dist/: a page, a small and a large script, a worker and a wasm file. */
 function writeDist(dir: string): string {
   const dist = join(dir, "dist");
   mkdirSync(join(dist, "assets"), { recursive: true });
@@ -26,6 +26,10 @@ function writeDist(dir: string): string {
     "<!doctype html><title>App</title><script src=/assets/app.js></script>",
   );
   writeFileSync(join(dist, "assets", "app.js"), "console.log('app');");
+  writeFileSync(
+    join(dist, "assets", "big.js"),
+    `export const lines = [${'"a line of the app",'.repeat(200)}];`,
+  );
   writeFileSync(join(dist, "assets", "decoder.wasm"), Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
   writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
   return dist;
