@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpClient, HttpTransportError } from "../../../platform/http";
 import { headerJson, lineJson, productJson } from "../../../test/answers";
-import { type CapturedLogs, captureLogs } from "../../../test/log_capture";
 import { send, startTestServer, type TestServer } from "../../../test/http_server";
+import { type CapturedLogs, captureLogs } from "../../../test/log_capture";
 import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
 import { ServerException } from "../error/exceptions";
@@ -26,7 +26,8 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 const answer = (status: number, body: unknown, type = "application/json") => {
-  server.reply = (_req, res) => send(res, status, type, typeof body === "string" ? body : JSON.stringify(body));
+  server.reply = (_req, res) =>
+    send(res, status, type, typeof body === "string" ? body : JSON.stringify(body));
 };
 const login = () => client.fetchLoginData(new LoginRequestBody({ username: "ravi", password: "Pa55-wörd!" }));
 const note = () => client.fetchQrBillDetails(new QrCodeRequestBody({ qrid: "DN240307" }));
@@ -42,12 +43,20 @@ describe("the three operations", () => {
     ["login", login, "//login", '{"username":"ravi","password":"Pa55-wörd!"}', "LoginRequestBody"],
     ["note lookup", note, "/get-bill-details", '{"qrid":"DN240307"}', "QrCodeRequestBody"],
     ["line lookup", line, "//get-product-details", '{"qrid":" DN240307-1 "}', "QrCodeRequestBody"],
-  ])("sends the %s to its exact path and logs URL, request and answer", async (_name, operation, path, body, shown) => {
-    answer(200, { messages: "Success" });
-    await operation();
-    expect(server.requests.at(-1)).toMatchObject({ method: "POST", path, contentType: "application/json", body });
-    expect(logs.lines).toEqual([`${server.baseUrl}${path}`, shown, '{"messages":"Success"}']);
-  });
+  ])(
+    "sends the %s to its exact path and logs URL, request and answer",
+    async (_name, operation, path, body, shown) => {
+      answer(200, { messages: "Success" });
+      await operation();
+      expect(server.requests.at(-1)).toMatchObject({
+        method: "POST",
+        path,
+        contentType: "application/json",
+        body,
+      });
+      expect(logs.lines).toEqual([`${server.baseUrl}${path}`, shown, '{"messages":"Success"}']);
+    },
+  );
 
   it("reads each answer with its own record", async () => {
     answer(200, { messages: "Success" });
@@ -81,13 +90,16 @@ describe("the three operations", () => {
 });
 
 describe("faults, left as they arose", () => {
-  it.each([400, 401, 404, 500])("status %i fails with a transport failure; the error body is not read", async (status) => {
-    answer(status, { status_code: status, status_message: "nope", success: false });
-    const error = await failureOf(note());
-    expect(error).toBeInstanceOf(HttpTransportError);
-    expect((error as HttpTransportError).detail).toContain(String(status));
-    expect(logs.lines).toHaveLength(2);
-  });
+  it.each([400, 401, 404, 500])(
+    "status %i fails with a transport failure; the error body is not read",
+    async (status) => {
+      answer(status, { status_code: status, status_message: "nope", success: false });
+      const error = await failureOf(note());
+      expect(error).toBeInstanceOf(HttpTransportError);
+      expect((error as HttpTransportError).detail).toContain(String(status));
+      expect(logs.lines).toHaveLength(2);
+    },
+  );
 
   it("a refused connection fails with a transport failure after two log lines", async () => {
     const offline = new GeneralRemoteDataSourceImpl(new HttpClient(), "http://127.0.0.1:1");
@@ -109,7 +121,12 @@ describe("faults, left as they arose", () => {
   });
 
   it.each([
-    ["201 with an error body lacking success", 201, { status_code: 201, status_message: "x" }, "application/json"],
+    [
+      "201 with an error body lacking success",
+      201,
+      { status_code: 201, status_message: "x" },
+      "application/json",
+    ],
     ["201 with a list", 202, [], "application/json"],
     ["200 with an HTML page holding valid JSON", 200, '{"messages":"Success"}', "text/html"],
     ["200 with an empty JSON body", 200, "", "application/json"],

@@ -35,7 +35,8 @@ function withoutPasswords(value: JsonValue): JsonValue {
   if (!isJsonObject(value)) return value;
   const copy: JsonObject = {};
   for (const [key, member] of Object.entries(value)) {
-    if (key !== "password") Object.defineProperty(copy, key, { value: withoutPasswords(member), enumerable: true });
+    if (key !== "password")
+      Object.defineProperty(copy, key, { value: withoutPasswords(member), enumerable: true });
   }
   return copy;
 }

@@ -55,7 +55,10 @@ describe("BillDetailsModel.fromJson", () => {
   });
 
   it("keeps text verbatim, leading zeros and blanks included", () => {
-    expect(note(headerJson, [{ Width: " 007 ", Height: "" }]).products[0]).toMatchObject({ width: " 007 ", height: "" });
+    expect(note(headerJson, [{ Width: " 007 ", Height: "" }]).products[0]).toMatchObject({
+      width: " 007 ",
+      height: "",
+    });
   });
 
   it.each([
@@ -70,9 +73,11 @@ describe("BillDetailsModel.fromJson", () => {
   });
 
   it("tells a zoned date from a local one of the same instant", () => {
-    expect(note({ Date: "2024-03-07T14:05:00+05:30" }).details?.equals(note({ Date: "2024-03-07 14:05:00" }).details)).toBe(
-      false,
-    );
+    expect(
+      note({ Date: "2024-03-07T14:05:00+05:30" }).details?.equals(
+        note({ Date: "2024-03-07 14:05:00" }).details,
+      ),
+    ).toBe(false);
   });
 
   it("keeps any-value members as read and writes them back the same", () => {
@@ -87,7 +92,11 @@ describe("delivery-note records", () => {
   it("writes a note with its members in order and reads it back equal when the dates are UTC", () => {
     const answer = note();
     const written = encodeJson(answer.toJson());
-    expect(written.startsWith('{"status":200,"error":false,"messages":"Success","details":{"deliveryNoteMasterId":"77","dl_no":')).toBe(true);
+    expect(
+      written.startsWith(
+        '{"status":200,"error":false,"messages":"Success","details":{"deliveryNoteMasterId":"77","dl_no":',
+      ),
+    ).toBe(true);
     expect(written).toContain('"Date":"2024-03-07T00:00:00.000Z"');
     expect(written).toContain('"DepartureTime":"2024-03-07T14:05:00.250Z"');
     expect(Object.keys(answer.details?.toJson() ?? {})).toEqual(Object.keys(headerJson));
@@ -104,7 +113,9 @@ describe("delivery-note records", () => {
   it("shows each field followed by a separator", () => {
     const details = note({ dl_no: "DN1", Date: "2024-03-07T14:05:00Z" }).details;
     expect(String(details)).toBe(", DN1, , , 2024-03-07 14:05:00.000Z, , , , , , null, null, null, null, , ");
-    expect(String(Product.fromJson({ Qty: "3", Notes: "n", CreatedUser: 7n }))).toBe(", , , , , , , , 3, n, null, 7, ");
+    expect(String(Product.fromJson({ Qty: "3", Notes: "n", CreatedUser: 7n }))).toBe(
+      ", , , , , , , , 3, n, null, 7, ",
+    );
     expect(String(note({}, [{}, {}]))).toBe(
       `200, false, Success, ${String(note({}).details)}, [${String(Product.fromJson({}))}, ${String(Product.fromJson({}))}], `,
     );

@@ -11,9 +11,15 @@ const user = (password: string) =>
 describe("LoginResultModel.fromJson", () => {
   it.each([
     ["{}", { status: 0n, error: false, messages: "", data: null }],
-    ['{"status":null,"error":null,"messages":null,"data":null}', { status: 0n, error: false, messages: "", data: null }],
+    [
+      '{"status":null,"error":null,"messages":null,"data":null}',
+      { status: 0n, error: false, messages: "", data: null },
+    ],
     ['{"messages":"Success","extra":[1]}', { status: 0n, error: false, messages: "Success", data: null }],
-    ['{"status":200,"error":true,"messages":"Success"}', { status: 200n, error: true, messages: "Success", data: null }],
+    [
+      '{"status":200,"error":true,"messages":"Success"}',
+      { status: 200n, error: true, messages: "Success", data: null },
+    ],
   ])("reads %s", (text, expected) => {
     expect(read(text)).toMatchObject(expected);
   });
@@ -23,7 +29,13 @@ describe("LoginResultModel.fromJson", () => {
       '{"status":200,"messages":"Success","data":{"id":"3","username":"ravi","password":"","user_type":"driver","status":"active"}}',
     );
     expect(answer.data?.equals(user(""))).toBe(true);
-    expect(read('{"data":{}}').data).toMatchObject({ id: "", username: "", password: "", userType: "", status: "" });
+    expect(read('{"data":{}}').data).toMatchObject({
+      id: "",
+      username: "",
+      password: "",
+      userType: "",
+      status: "",
+    });
     expect(read('{"data":{"id":null}}').data?.id).toBe("");
   });
 
@@ -65,11 +77,15 @@ describe("login records", () => {
     expect(answer("a").equals(answer("a"))).toBe(true);
     expect(answer("a").hashCode).toBe(answer("a").hashCode);
     expect(String(answer("a"))).toBe("LoginResultModel");
-    expect(String(new LoginResult({ status: 0n, error: false, messages: "", data: null }))).toBe("LoginResult");
+    expect(String(new LoginResult({ status: 0n, error: false, messages: "", data: null }))).toBe(
+      "LoginResult",
+    );
   });
 
   it("writes an answer that reads back equal", () => {
-    const answer = read('{"status":200,"error":false,"messages":"Success","data":{"id":"3","user_type":"driver"}}');
+    const answer = read(
+      '{"status":200,"error":false,"messages":"Success","data":{"id":"3","user_type":"driver"}}',
+    );
     expect(encodeJson(answer.toJson())).toBe(
       '{"status":200,"error":false,"messages":"Success","data":{"id":"3","username":"","password":"","user_type":"driver","status":""}}',
     );

@@ -27,7 +27,12 @@ describe("ProductDetailsModel.fromJson", () => {
 
   it("reads a whole line with its project", () => {
     const details = line(lineJson).details;
-    expect(details).toMatchObject({ itemCode: "ALU-6063", width: "0050", product: "Profiles", projectName: "Harbour Tower" });
+    expect(details).toMatchObject({
+      itemCode: "ALU-6063",
+      width: "0050",
+      product: "Profiles",
+      projectName: "Harbour Tower",
+    });
     expect(details?.createdDate?.toString()).toBe("2024-03-06 09:15:00.000Z");
     expect(String(details).endsWith(", Profiles, PRJ-001, Harbour Tower, ")).toBe(true);
   });

@@ -13,7 +13,10 @@ import type { QrCodeProductResult } from "../../domain/entities/qrCodeProductEnt
 import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
 import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
 import { FetchLoginDetailsUseCase } from "../../domain/usecases/fetchLoginDeatils";
-import { GeneralRemoteDataSource, GeneralRemoteDataSourceImpl } from "../datasource/general_remote_data_source";
+import {
+  GeneralRemoteDataSource,
+  GeneralRemoteDataSourceImpl,
+} from "../datasource/general_remote_data_source";
 import { ServerException } from "../error/exceptions";
 import { BillDetailsModel } from "../models/billDetails_model";
 import { LoginResultModel } from "../models/login_model";
@@ -50,7 +53,8 @@ const qr = new QrCodeRequestBody({ qrid: "DN1" });
 const useCases = (source: GeneralRemoteDataSource) => {
   const repository = new GeneralRepositoryImpl(source);
   return [
-    (): Promise<Result<unknown>> => new FetchLoginDetailsUseCase(repository).call(new LoginRequestBody({ username: "u", password: "p" })),
+    (): Promise<Result<unknown>> =>
+      new FetchLoginDetailsUseCase(repository).call(new LoginRequestBody({ username: "u", password: "p" })),
     (): Promise<Result<unknown>> => new FetchBillDetailsByQrCodeUseCase(repository).call(qr),
     (): Promise<Result<unknown>> => new FetchDetailsByQrcodeUseCase(repository).call(qr),
   ];
@@ -65,7 +69,12 @@ describe("GeneralRepositoryImpl through the three use cases", () => {
   it("hands back the very answer record as a value, even when it is not a success", async () => {
     const record = BillDetailsModel.fromJson({ messages: "Not found" });
     for (const call of useCases(new FakeRemoteDataSource(() => record))) {
-      expect((await call()).fold(() => null, (value) => value)).toBe(record);
+      expect(
+        (await call()).fold(
+          () => null,
+          (value) => value,
+        ),
+      ).toBe(record);
     }
   });
 
@@ -112,7 +121,9 @@ describe("GeneralRepositoryImpl over the real client", () => {
   ])("ends %s in a ServerFailure", async (_name, status, body, message) => {
     server.reply = (_req, res) => send(res, status, "application/json", body);
     const logs = captureLogs();
-    const repository = new GeneralRepositoryImpl(new GeneralRemoteDataSourceImpl(new HttpClient(), server.baseUrl));
+    const repository = new GeneralRepositoryImpl(
+      new GeneralRemoteDataSourceImpl(new HttpClient(), server.baseUrl),
+    );
     const result = await repository.fetchQrDetails(qr);
     logs.restore();
     expect(failureMessage(result)).toContain(message);
@@ -122,8 +133,15 @@ describe("GeneralRepositoryImpl over the real client", () => {
   it("ends a found line in a value", async () => {
     server.reply = (_req, res) => send(res, 200, "application/json", '{"messages":"Success","details":{}}');
     const logs = captureLogs();
-    const result = await new GeneralRepositoryImpl(new GeneralRemoteDataSourceImpl(new HttpClient(), server.baseUrl)).fetchQrDetails(qr);
+    const result = await new GeneralRepositoryImpl(
+      new GeneralRemoteDataSourceImpl(new HttpClient(), server.baseUrl),
+    ).fetchQrDetails(qr);
     logs.restore();
-    expect(result.fold(() => null, (value) => value)).toBeInstanceOf(ProductDetailsModel);
+    expect(
+      result.fold(
+        () => null,
+        (value) => value,
+      ),
+    ).toBeInstanceOf(ProductDetailsModel);
   });
 });

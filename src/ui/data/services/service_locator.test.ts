@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Registry, type Type } from "../../../platform/registry";
+import { GeneralRepository } from "../../domain/repopsitories/general_repository";
 import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
 import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
 import { FetchLoginDetailsUseCase } from "../../domain/usecases/fetchLoginDeatils";
-import { GeneralRepository } from "../../domain/repopsitories/general_repository";
 import { LoginCubit } from "../../presentation/cubits/loginCubit/login_cubit";
 import { LoginInitial } from "../../presentation/cubits/loginCubit/login_state";
 import { ScanQrCubit } from "../../presentation/cubits/scanQrCubit/scan_qr_cubit";
 import { ScanQrInitial } from "../../presentation/cubits/scanQrCubit/scan_qr_state";
-import { GeneralRemoteDataSource, GeneralRemoteDataSourceImpl } from "../datasource/general_remote_data_source";
+import {
+  GeneralRemoteDataSource,
+  type GeneralRemoteDataSourceImpl,
+} from "../datasource/general_remote_data_source";
 import { LocalDataSource, LocalDataSourceImpl } from "../datasource/local_data_source";
 import { GeneralRepositoryImpl } from "../repository/general_repository_impl";
 import { ServiceLocator, sl } from "./service_locator";
@@ -42,7 +45,9 @@ describe("ServiceLocator.init", () => {
     expect(repository).toBeInstanceOf(GeneralRepositoryImpl);
     const client = sl.get(GeneralRemoteDataSource) as GeneralRemoteDataSourceImpl;
     expect((repository as GeneralRepositoryImpl).remoteDataSource).toBe(client);
-    expect(client.httpClient).toBe((sl.get(GeneralRemoteDataSource) as GeneralRemoteDataSourceImpl).httpClient);
+    expect(client.httpClient).toBe(
+      (sl.get(GeneralRemoteDataSource) as GeneralRemoteDataSourceImpl).httpClient,
+    );
     const scan = sl.get(ScanQrCubit);
     expect(scan.fetchDetailsByQrcodeUseCase).toBe(sl.get(FetchDetailsByQrcodeUseCase));
     expect(scan.fetchBillDetailsByQrCodeUseCase).toBe(sl.get(FetchBillDetailsByQrCodeUseCase));

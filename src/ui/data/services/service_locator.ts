@@ -1,12 +1,15 @@
 import { HttpClient } from "../../../platform/http";
 import { Registry } from "../../../platform/registry";
+import { GeneralRepository } from "../../domain/repopsitories/general_repository";
 import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
 import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
 import { FetchLoginDetailsUseCase } from "../../domain/usecases/fetchLoginDeatils";
-import { GeneralRepository } from "../../domain/repopsitories/general_repository";
 import { LoginCubit } from "../../presentation/cubits/loginCubit/login_cubit";
 import { ScanQrCubit } from "../../presentation/cubits/scanQrCubit/scan_qr_cubit";
-import { GeneralRemoteDataSource, GeneralRemoteDataSourceImpl } from "../datasource/general_remote_data_source";
+import {
+  GeneralRemoteDataSource,
+  GeneralRemoteDataSourceImpl,
+} from "../datasource/general_remote_data_source";
 import { LocalDataSource, LocalDataSourceImpl } from "../datasource/local_data_source";
 import { GeneralRepositoryImpl } from "../repository/general_repository_impl";
 
