@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /** The shell's Content Security Policy: no inline script, wasm for the decoder, requests to the service only. */
@@ -30,11 +31,55 @@ function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {
   };
 }
 
+const APP_COLOR = "#5BB142";
+
+/**
+ * The installable app: its manifest, and a worker that precaches the shell, the font and the decoder so
+ * that the app opens without a network. The service's answers are never cached: login and lookups are
+ * POSTs, which nothing here intercepts, and navigations to the labels page go to the network.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: "generateSW",
+    registerType: "autoUpdate",
+    injectRegister: false,
+    manifest: {
+      id: "/",
+      name: "Delivery Note Scanner",
+      short_name: "DN Scanner",
+      description: "Scan a delivery note's QR code and see the note or the note line",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: APP_COLOR,
+      background_color: "#ffffff",
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    includeAssets: ["favicon.svg", "icons/apple-touch-icon-180.png"],
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,woff2,wasm}"],
+      globIgnores: ["**/*.map"],
+      // Room for the decoder's wasm (about a megabyte) to grow: a file over the limit is left out silently.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/^\/labels(?:[/?#]|$)/],
+      skipWaiting: true,
+      clientsClaim: true,
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
   return {
-    plugins: [preact(), contentSecurityPolicy(baseUrl)],
+    plugins: [preact(), contentSecurityPolicy(baseUrl), installableApp()],
     build: { target: "es2022", sourcemap: true },
   };
 });

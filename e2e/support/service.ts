@@ -18,10 +18,10 @@ export interface DemoService {
 }
 
 /**
- * The demo service with the app built by the global set-up, on a free loopback port, over a fresh
- * database in a temporary folder that goes when the service stops.
+ * The demo service with the app built by the global set-up, on a free loopback port (or the one given, to
+ * start it again where it was), over a fresh database in a temporary folder that goes when the service stops.
  */
-export async function startDemoService(): Promise<DemoService> {
+export async function startDemoService(options: { port?: number } = {}): Promise<DemoService> {
   if (!existsSync(join(distDir, "index.html"))) {
     throw new Error(`No built app in ${distDir}: the browser tests' global set-up builds it`);
   }
@@ -33,7 +33,7 @@ export async function startDemoService(): Promise<DemoService> {
       distDir,
       scryptCost: TEST_SCRYPT_COST,
     });
-    await app.listen({ host: "127.0.0.1", port: 0 }).catch(async (error: unknown) => {
+    await app.listen({ host: "127.0.0.1", port: options.port ?? 0 }).catch(async (error: unknown) => {
       await app.close();
       throw error;
     });

@@ -1,0 +1,95 @@
+import { type Browser, expect, type Page } from "@playwright/test";
+import {
+  expectHome,
+  invalidToast,
+  logIn,
+  openAppPage,
+  openScanner,
+  picture,
+  scannerHeading,
+  test,
+} from "./support/steps";
+
+declare global {
+  interface Window {
+    cameraStreams: MediaStream[];
+  }
+}
+
+/** Keeps every stream the page is given by getUserMedia, from before the app's first script. */
+function recordStreams(): void {
+  window.cameraStreams = [];
+  const original = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints) {
+    const stream = await original.call(this, constraints);
+    window.cameraStreams.push(stream);
+    return stream;
+  };
+}
+
+const trackStates = (page: Page) =>
+  page.evaluate(() =>
+    window.cameraStreams.flatMap((stream) =>
+      stream.getTracks().map((track) => `${track.kind} ${track.readyState}`),
+    ),
+  );
+
+async function expectEveryTrackEnded(page: Page, streams: number): Promise<void> {
+  expect(await page.evaluate(() => window.cameraStreams.length)).toBeGreaterThanOrEqual(streams);
+  await expect
+    .poll(async () => (await trackStates(page)).filter((state) => !state.endsWith(" ended")))
+    .toEqual([]);
+  expect(await trackStates(page)).toContain("video ended");
+}
+
+async function openLoggedIn(browser: Browser, url: string, errors: string[]): Promise<Page> {
+  const page = await openAppPage(browser, url, errors, (opening) => opening.addInitScript(recordStreams));
+  await logIn(page);
+  return page;
+}
+
+test.describe("after scan cycles", () => {
+  // Not a note: each reading ends on the home screen with the error toast, the quickest whole cycle.
+  test.use({ camera: "DN999999" });
+  const CYCLES = 20;
+
+  test(`no camera track stays live after ${CYCLES} scans`, async ({ appBrowser, service, pageErrors }) => {
+    const page = await openLoggedIn(appBrowser.browser, service.url, pageErrors);
+    for (let cycle = 1; cycle <= CYCLES; cycle++) {
+      const lookup = page.waitForResponse((response) => response.url().endsWith("/get-bill-details"));
+      await picture(page).click();
+      await lookup;
+      await expectHome(page);
+      expect(await page.evaluate(() => window.cameraStreams.length)).toBeGreaterThanOrEqual(cycle);
+    }
+    await expect(invalidToast(page).first()).toBeVisible();
+    await expectEveryTrackEnded(page, CYCLES);
+  });
+});
+
+test.describe("leaving the scanner", () => {
+  const exits: [string, (page: Page) => Promise<unknown>][] = [
+    ["the back control", (page) => page.goBack()],
+    ["the Back button", (page) => page.getByRole("button", { name: "Back" }).click()],
+  ];
+
+  test("by the back control or the Back button leaves no camera track live", async ({
+    appBrowser,
+    service,
+    pageErrors,
+  }) => {
+    const page = await openLoggedIn(appBrowser.browser, service.url, pageErrors);
+    let opened = 0;
+    for (const [name, leave] of exits) {
+      await test.step(name, async () => {
+        await openScanner(page);
+        opened++;
+        await expect.poll(() => trackStates(page)).toContain("video live");
+        await leave(page);
+        await expect(scannerHeading(page)).toBeHidden();
+        await expectHome(page);
+        await expectEveryTrackEnded(page, opened);
+      });
+    }
+  });
+});

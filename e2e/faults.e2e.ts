@@ -1,0 +1,112 @@
+import { expect, type Page } from "@playwright/test";
+import { type DelayingProxy, startDelayingProxy } from "./support/delaying_proxy";
+import { startDemoService } from "./support/service";
+import {
+  expectHome,
+  invalidToast,
+  loadingDialog,
+  logIn,
+  noteHeading,
+  openAppPage,
+  picture,
+  scanNote,
+  test,
+} from "./support/steps";
+
+test.use({ camera: "DN240307" });
+
+test("with the service stopped a scan ends in the error toast, and once it is back the app works again", async ({
+  appBrowser,
+  pageErrors,
+}) => {
+  const first = await startDemoService();
+  let second: Awaited<ReturnType<typeof startDemoService>> | null = null;
+  try {
+    const page = await openAppPage(appBrowser.browser, first.url, pageErrors);
+    await logIn(page);
+    // One whole scan first, so that the scanner and its decoder are loaded while the service still runs.
+    await scanNote(page);
+
+    await first.close();
+    await picture(page).click();
+    await expect(invalidToast(page)).toBeVisible();
+    await expectHome(page);
+    await expect(noteHeading(page)).toHaveCount(0);
+
+    second = await startDemoService({ port: Number(new URL(first.url).port) });
+    // The restarted service knows no session of before: the user logs in again, on the same page.
+    await page.reload();
+    await logIn(page);
+    await scanNote(page);
+  } finally {
+    await second?.close();
+  }
+});
+
+test.describe("behind a service that holds its answers", () => {
+  let proxy: DelayingProxy;
+
+  test.beforeEach(async ({ service }) => {
+    proxy = await startDelayingProxy(service.url);
+  });
+
+  test.afterEach(async () => {
+    await proxy.close();
+  });
+
+  async function heldLookup(page: Page) {
+    await logIn(page);
+    proxy.holdAnswers();
+    await picture(page).click();
+    const held = await proxy.nextHeld();
+    expect(held.path).toBe("/get-bill-details");
+    return held;
+  }
+
+  test("a slow answer keeps the progress dialog up until it arrives, then the note opens", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors);
+    const held = await heldLookup(page);
+    await expect(loadingDialog(page)).toBeVisible();
+    await expect(noteHeading(page)).toHaveCount(0);
+    await expect(invalidToast(page)).toHaveCount(0);
+    held.release();
+    await expect(noteHeading(page)).toBeVisible();
+    await expect(loadingDialog(page)).toBeHidden();
+  });
+
+  test("with the dialog closed by hand during a slow lookup, the answer still opens the note", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors);
+    const held = await heldLookup(page);
+    await expect(loadingDialog(page)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expectHome(page);
+    held.release();
+    await expect(noteHeading(page)).toBeVisible();
+    await expect(invalidToast(page)).toHaveCount(0);
+  });
+
+  // The page's clock is faked, so the 30 s time-out passes in a jump instead of in real time.
+  test("an answer that never comes ends in the error toast at the time-out", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors, (opening) =>
+      opening.clock.install(),
+    );
+    await heldLookup(page);
+    await expect(loadingDialog(page)).toBeVisible();
+    await page.clock.fastForward(25_000);
+    await expect(loadingDialog(page)).toBeVisible();
+    await expect(invalidToast(page)).toHaveCount(0);
+    await page.clock.fastForward(5_000);
+    await expect(invalidToast(page)).toBeVisible();
+    await expectHome(page);
+    await expect(noteHeading(page)).toHaveCount(0);
+  });
+});

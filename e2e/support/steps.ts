@@ -1,0 +1,92 @@
+import { type Browser, test as base, expect, type Page } from "@playwright/test";
+import { type AppBrowser, launchAppBrowser } from "./app_browser";
+import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./service";
+
+export const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
+export const scannerHeading = (page: Page) => page.getByRole("heading", { name: "QR Code Scanner" });
+export const loadingDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: "Loading..." });
+export const noteHeading = (page: Page) => page.getByRole("heading", { name: "Bill Details" });
+export const invalidToast = (page: Page) => page.getByText("Invalid QrCode...!", { exact: true });
+
+/**
+ * Browser tests with the demo service (one per worker) and Chromium whose fake camera films `camera`
+ * (a code, or a blank sheet for null). Every page error fails the test.
+ */
+export const test = base.extend<
+  { camera: string | null; appBrowser: AppBrowser; pageErrors: string[] },
+  { service: DemoService }
+>({
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const service = await startDemoService();
+      await use(service);
+      await service.close();
+    },
+    { scope: "worker" },
+  ],
+  camera: [null, { option: true }],
+  appBrowser: async ({ playwright, camera }, use) => {
+    const appBrowser = await launchAppBrowser(playwright.chromium, camera);
+    try {
+      await use(appBrowser);
+    } finally {
+      await appBrowser.close();
+    }
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  pageErrors: async ({}, use) => {
+    const errors: string[] = [];
+    await use(errors);
+    expect(errors).toEqual([]);
+  },
+});
+
+/**
+ * A fresh profile with the camera allowed, on the app's first page. `beforeLoad` runs before the app's
+ * first script: init scripts and a fake clock go there.
+ */
+export async function openAppPage(
+  browser: Browser,
+  url: string,
+  errors: string[],
+  beforeLoad: (page: Page) => Promise<unknown> = async () => undefined,
+): Promise<Page> {
+  const context = await browser.newContext();
+  await context.grantPermissions(["camera"], { origin: url });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => errors.push(error.message));
+  await beforeLoad(page);
+  await page.goto(url);
+  return page;
+}
+
+/** Logs in as the demo user, once the form has filled in the remembered login, and waits for home. */
+export async function logIn(page: Page): Promise<void> {
+  await expect(page.getByRole("heading", { name: /Welcome/ })).toBeVisible();
+  await expect(page.locator("form[aria-busy='false']")).toBeAttached();
+  await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(picture(page)).toBeVisible();
+}
+
+export async function openScanner(page: Page): Promise<void> {
+  await picture(page).click();
+  await expect(scannerHeading(page)).toBeVisible();
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  await expect(picture(page)).toBeVisible();
+  await expect(scannerHeading(page)).toBeHidden();
+  await expect(loadingDialog(page)).toBeHidden();
+}
+
+/** Scans the filmed note, checks its screen opens, and closes it again. */
+export async function scanNote(page: Page): Promise<void> {
+  await picture(page).click();
+  await expect(noteHeading(page)).toBeVisible();
+  await expect(loadingDialog(page)).toBeHidden();
+  await page.getByRole("button", { name: "Close" }).click();
+  await expectHome(page);
+}

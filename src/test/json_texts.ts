@@ -1,0 +1,253 @@
+import fc from "fast-check";
+
+/** The seed of every generated answer, so that a failure comes back on the next run. */
+export const ANSWER_SEED = 20_240_307;
+export const ANSWER_RUNS = 1000;
+
+/** What a reader expects under a key: a kind of value, a nested object, or a list of objects. */
+export type Shape = { readonly [key: string]: Kind };
+type Kind = "message" | "text" | "int" | "bool" | "date" | "any" | Shape | readonly [Shape];
+
+const LINE: Shape = {
+  DeliveryNoteDetailsId: "text",
+  deliveryNoteMasterId: "text",
+  LineIndex: "text",
+  ItemCode: "text",
+  Description: "text",
+  Unit: "text",
+  Width: "text",
+  Height: "text",
+  Qty: "text",
+  Notes: "any",
+  CreatedDate: "date",
+  CreatedUser: "any",
+};
+
+const HEAD: Shape = { status: "int", error: "bool", messages: "message" };
+
+export const NOTE_ANSWER: Shape = {
+  ...HEAD,
+  details: {
+    deliveryNoteMasterId: "text",
+    dl_no: "text",
+    ProjectCode: "text",
+    ProjectName: "text",
+    Date: "date",
+    WONumber: "text",
+    RequestNumber: "text",
+    DriverName: "text",
+    DriverMobile: "text",
+    VehicleNo: "text",
+    DepartureTime: "date",
+    ImportedFileName: "any",
+    CreatedDate: "date",
+    CreatedUser: "any",
+    product: "text",
+  },
+  products: [LINE],
+};
+
+export const LINE_ANSWER: Shape = {
+  ...HEAD,
+  details: { ...LINE, product: "text", ProjectCode: "text", ProjectName: "text" },
+};
+
+export const LOGIN_ANSWER: Shape = {
+  ...HEAD,
+  data: { id: "text", username: "text", password: "text", user_type: "text", status: "text" },
+};
+
+export const ERROR_BODY: Shape = { status_code: "int", status_message: "text", success: "bool" };
+
+const NUMBER_LITERALS = [
+  "0",
+  "-0",
+  "1",
+  "1.0",
+  "1e2",
+  "1E+2",
+  "200",
+  "200.0",
+  "2e2",
+  "-0.0",
+  "0.5",
+  "1e-7",
+  "9223372036854775807",
+  "9223372036854775808",
+  "-9223372036854775808",
+  "-9223372036854775809",
+  "123456789012345678901234567890",
+  "-123456789012345678901234567890",
+  "1e400",
+  "-1e400",
+  "1e-400",
+];
+
+const integerText = fc.oneof(
+  fc.constantFrom(...NUMBER_LITERALS),
+  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }).map(String),
+  fc.integer().map(String),
+);
+
+const numberText = fc.oneof(
+  integerText,
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+);
+
+const anyCodeUnit = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code));
+
+/** Texts a careless comparison would take for "Success". */
+const NEAR_SUCCESS = [
+  "success",
+  "Success ",
+  " Success",
+  "SUCCESS",
+  "Succes",
+  "Success\u0000",
+  "Suc\u00adcess",
+];
+
+const plainString = fc.oneof(
+  fc.constantFrom(
+    "",
+    "Success",
+    ...NEAR_SUCCESS,
+    "null",
+    "0",
+    "__proto__",
+    "2024-03-07",
+    "2024-03-07T14:05:00.250Z",
+    "2024-02-30T25:61:00",
+    "not a date",
+  ),
+  fc.string(),
+  fc.string({ unit: anyCodeUnit }),
+);
+
+const stringText = plainString.map((text) => JSON.stringify(text));
+
+/** Keys that name parts of every object, and that a careless reader would follow. */
+const OBJECT_KEYS = [
+  "__proto__",
+  "constructor",
+  "prototype",
+  "toString",
+  "valueOf",
+  "hasOwnProperty",
+  "then",
+];
+
+function keysOf(shape: Shape): string[] {
+  return Object.entries(shape).flatMap(([key, kind]) => {
+    if (typeof kind === "string") return [key];
+    return [key, ...keysOf(Array.isArray(kind) ? kind[0] : (kind as Shape))];
+  });
+}
+
+const ALL_KEYS = [
+  ...new Set([NOTE_ANSWER, LINE_ANSWER, LOGIN_ANSWER, ERROR_BODY].flatMap(keysOf)),
+  ...OBJECT_KEYS,
+];
+
+const keyText = fc.oneof(fc.constantFrom(...ALL_KEYS), plainString);
+
+function objectText(members: readonly (readonly [string, string])[]): string {
+  return `{${members.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(",")}}`;
+}
+
+/** Any JSON text: duplicate keys, prototype keys and number literals of every form included. */
+export const anyJsonText: fc.Arbitrary<string> = fc.letrec<{ value: string; array: string; object: string }>(
+  (tie) => ({
+    value: fc.oneof(
+      { depthSize: "small", withCrossShrink: true },
+      fc.constantFrom("null", "true", "false"),
+      numberText,
+      stringText,
+      tie("array"),
+      tie("object"),
+    ),
+    array: fc.array(tie("value"), { maxLength: 4 }).map((items) => `[${items.join(",")}]`),
+    object: fc.array(fc.tuple(keyText, tie("value")), { maxLength: 6 }).map(objectText),
+  }),
+).value;
+
+/** A value hundreds of levels deep, in lists, objects or both. */
+const deepText = fc
+  .tuple(fc.integer({ min: 100, max: 600 }), fc.constantFrom("list", "object", "mixed"), anyJsonText)
+  .map(([depth, form, core]) => {
+    let text = core;
+    for (let level = 0; level < depth; level++) {
+      const inList = form === "list" || (form === "mixed" && level % 2 === 0);
+      text = inList ? `[${text}]` : `{"details":${text}}`;
+    }
+    return text;
+  });
+
+function kindText(kind: Kind): fc.Arbitrary<string> {
+  switch (kind) {
+    case "message":
+      return fc.oneof(
+        { weight: 3, arbitrary: fc.constant('"Success"') },
+        { weight: 2, arbitrary: fc.constantFrom(...NEAR_SUCCESS).map((text) => JSON.stringify(text)) },
+        { weight: 1, arbitrary: stringText },
+      );
+    case "text":
+      return stringText;
+    case "int":
+      return integerText;
+    case "bool":
+      return fc.constantFrom("true", "false");
+    case "date":
+      return stringText;
+    case "any":
+      return fc.oneof(anyJsonText, deepText);
+    default:
+      return Array.isArray(kind)
+        ? fc.array(shapedText(kind[0]), { maxLength: 3 }).map((items) => `[${items.join(",")}]`)
+        : shapedText(kind as Shape);
+  }
+}
+
+/**
+ * An object with the shape's keys, some missing. A clean one holds values of the right kind or null; a noisy
+ * one also any other value, with prototype keys and unknown keys mixed in.
+ */
+function shapedText(shape: Shape): fc.Arbitrary<string> {
+  const member = (key: string, kind: Kind, noisy: boolean) =>
+    fc.option(
+      fc.tuple(
+        fc.constant(key),
+        fc.oneof(
+          { weight: 5, arbitrary: kindText(kind) },
+          { weight: 1, arbitrary: fc.constant("null") },
+          { weight: noisy ? 2 : 0, arbitrary: anyJsonText },
+        ),
+      ),
+      { freq: 6 },
+    );
+  const noisiness = fc.oneof(
+    { weight: 2, arbitrary: fc.constant(false) },
+    { weight: 1, arbitrary: fc.constant(true) },
+  );
+  return noisiness.chain((noisy) => {
+    const members = Object.entries(shape).map(([key, kind]) => member(key, kind, noisy));
+    const extra = fc.array(fc.tuple(keyText, anyJsonText), { maxLength: noisy ? 2 : 0 });
+    return fc.tuple(fc.tuple(...members), extra).chain(([present, added]) => {
+      const all = [...present.filter((entry) => entry !== null), ...added];
+      return fc.shuffledSubarray(all, { minLength: all.length }).map(objectText);
+    });
+  });
+}
+
+/** JSON texts for one reader: mostly its own shape with wrong types here and there, also any JSON at all. */
+export function answerTexts(shape: Shape): fc.Arbitrary<string> {
+  const deepUnderKey = fc
+    .tuple(fc.constantFrom(...Object.keys(shape)), deepText)
+    .map(([key, value]) => objectText([[key, value]]));
+  return fc.oneof(
+    { weight: 6, arbitrary: shapedText(shape) },
+    { weight: 2, arbitrary: anyJsonText },
+    { weight: 1, arbitrary: deepText },
+    { weight: 1, arbitrary: deepUnderKey },
+  );
+}
