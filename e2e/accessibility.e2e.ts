@@ -1,34 +1,17 @@
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
-import { launchAppBrowser, openApp } from "./support/app_browser";
-import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./support/service";
+import { expect, type Page } from "@playwright/test";
+import { openApp } from "./support/app_browser";
+import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
+import { test as base, loadingDialog, picture } from "./support/steps";
 
-const test = base.extend<{ camera: string | null; app: Page }, { service: DemoService }>({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startDemoService();
-      await use(service);
-      await service.close();
-    },
-    { scope: "worker" },
-  ],
-  /** What the fake camera films: a code, or a blank sheet. */
-  camera: [null, { option: true }],
-  app: async ({ playwright, service, camera }, use) => {
-    const appBrowser = await launchAppBrowser(playwright.chromium, camera);
-    try {
-      await use(await openApp(appBrowser.browser, service.url));
-    } finally {
-      await appBrowser.close();
-    }
+const test = base.extend<{ app: Page }>({
+  app: async ({ appBrowser, service }, use) => {
+    await use(await openApp(appBrowser.browser, service.url));
   },
 });
 
 const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
 const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
-const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
-const loadingDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: "Loading..." });
 
 async function fillLogin(page: Page, password: string): Promise<void> {
   await expect(loginHeading(page)).toBeVisible();

@@ -1,41 +1,21 @@
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { SEED_NOTES, type SeedNote } from "../server/seed_notes";
-import { launchAppBrowser, openApp } from "./support/app_browser";
-import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./support/service";
+import { openApp } from "./support/app_browser";
+import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
+import { test as base, loadingDialog, picture, scannerHeading } from "./support/steps";
 
 // Thirteen hours ahead of UTC in March: a UTC time shown in local time lands on the next day.
 const TIME_ZONE = "Pacific/Auckland";
 
-const test = base.extend<{ camera: string | null; app: Page }, { service: DemoService }>({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startDemoService();
-      await use(service);
-      await service.close();
-    },
-    { scope: "worker" },
-  ],
-  /** What the fake camera films: a code, or a blank sheet. */
-  camera: [null, { option: true }],
-  app: async ({ playwright, service, camera }, use) => {
-    const appBrowser = await launchAppBrowser(playwright.chromium, camera);
-    try {
-      const page = await openApp(appBrowser.browser, service.url, { timezoneId: TIME_ZONE });
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
-      await use(page);
-      expect(errors).toEqual([]);
-    } finally {
-      await appBrowser.close();
-    }
+const test = base.extend<{ app: Page }>({
+  app: async ({ appBrowser, service, pageErrors }, use) => {
+    const page = await openApp(appBrowser.browser, service.url, { timezoneId: TIME_ZONE });
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await use(page);
   },
 });
 
 const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
-const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
-const scannerHeading = (page: Page) => page.getByRole("heading", { name: "QR Code Scanner" });
-const loadingDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: "Loading..." });
 
 /** The element that holds a label and, beside it, its value. */
 const row = (page: Page, label: string) => page.getByText(label, { exact: true }).locator("xpath=..");
