@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { writeY4m } from "../e2e/support/y4m";
+import { chromium } from "@playwright/test";
+import { launchWithCamera as launchCamera } from "../e2e/support/app_browser";
 import { composeFrame, type Grey, renderSymbol } from "../src/test/sample_frames";
 import { clutter } from "./clutter";
 
@@ -30,35 +26,7 @@ export const films = {
   desk: async () => [clutter(), clutter()],
 };
 
-export interface CameraBrowser {
-  readonly browser: Browser;
-  close(): Promise<void>;
-}
+export type { AppBrowser as CameraBrowser } from "../e2e/support/app_browser";
 
-/** Chromium whose fake camera, allowed without asking, plays `frames`. */
-export async function launchWithCamera(frames: readonly Grey[]): Promise<CameraBrowser> {
-  const folder = mkdtempSync(join(tmpdir(), "bench-camera-"));
-  try {
-    const video = join(folder, "camera.y4m");
-    writeY4m(video, frames, framesPerSecond);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        ...chromiumArgs,
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    return {
-      browser,
-      close: async () => {
-        await browser.close();
-        rmSync(folder, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    rmSync(folder, { recursive: true, force: true });
-    throw error;
-  }
-}
+/** Chromium whose fake camera, allowed without asking, plays `frames` at 30 frames a second. */
+export const launchWithCamera = (frames: readonly Grey[]) => launchCamera(chromium, frames, framesPerSecond);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, BrowserType, Page } from "@playwright/test";
-import { composeFrame, renderSymbol } from "../../src/test/sample_frames";
+import { composeFrame, type Grey, renderSymbol } from "../../src/test/sample_frames";
 import { chromiumArgs, findChromium } from "../chromium";
 import { writeY4m } from "./y4m";
 
@@ -18,12 +18,16 @@ async function cameraFrames(code: string | null) {
   return [0, 2, 4].map((shift) => composeFrame([{ symbol, centerX: 360 + shift, centerY: 240 }]));
 }
 
-/** Chromium whose fake camera films `code` over and over, or a blank sheet when `code` is null. */
-export async function launchAppBrowser(chromium: BrowserType, code: string | null): Promise<AppBrowser> {
+/** Chromium whose fake camera, allowed without asking, plays `frames` in a loop. */
+export async function launchWithCamera(
+  chromium: BrowserType,
+  frames: readonly Grey[],
+  framesPerSecond?: number,
+): Promise<AppBrowser> {
   const folder = mkdtempSync(join(tmpdir(), "app-e2e-camera-"));
   try {
     const video = join(folder, "camera.y4m");
-    writeY4m(video, await cameraFrames(code));
+    writeY4m(video, frames, framesPerSecond);
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: [
@@ -44,6 +48,11 @@ export async function launchAppBrowser(chromium: BrowserType, code: string | nul
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** Chromium whose fake camera films `code` over and over, or a blank sheet when `code` is null. */
+export async function launchAppBrowser(chromium: BrowserType, code: string | null): Promise<AppBrowser> {
+  return launchWithCamera(chromium, await cameraFrames(code));
 }
 
 /** A fresh profile with the camera allowed for the app's origin, on the app's first page. */
