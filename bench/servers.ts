@@ -1,17 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { build, preview } from "vite";
-import { buildService } from "../server/app";
-import { TEST_SCRYPT_COST } from "../server/testing/service_fixture";
+import { startDemoService } from "../e2e/support/service";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
-export const DEMO_USER = "demo";
-export const DEMO_PASSWORD = "bench-pass-7351";
+export { DEMO_PASSWORD, DEMO_USER } from "../e2e/support/service";
 
 export interface Served {
   /** The origin, with a trailing slash. */
@@ -30,22 +27,12 @@ export async function startAppService(): Promise<Served> {
   try {
     const outDir = join(folder, "dist");
     await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const app = await buildService({
-      dbPath: join(folder, "demo.sqlite"),
-      demoPassword: DEMO_PASSWORD,
-      distDir: outDir,
-      scryptCost: TEST_SCRYPT_COST,
-    });
-    await app.listen({ host: "127.0.0.1", port: 0 }).catch(async (error: unknown) => {
-      await app.close();
-      throw error;
-    });
-    const { port } = app.server.address() as AddressInfo;
+    const service = await startDemoService({ distDir: outDir });
     return {
-      url: `http://127.0.0.1:${port}/`,
+      url: `${service.url}/`,
       outDir,
       close: async () => {
-        await app.close();
+        await service.close();
         rmSync(folder, { recursive: true, force: true });
       },
     };

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { buildService } from "../../server/app";
 import { TEST_SCRYPT_COST } from "../../server/testing/service_fixture";
 
-const distDir = fileURLToPath(new URL("../../dist/", import.meta.url));
+const builtApp = fileURLToPath(new URL("../../dist/", import.meta.url));
 
 export const DEMO_USER = "demo";
 export const DEMO_PASSWORD = "e2e-pass-4826";
@@ -18,10 +18,14 @@ export interface DemoService {
 }
 
 /**
- * The demo service with the app built by the global set-up, on a free loopback port (or the one given, to
- * start it again where it was), over a fresh database in a temporary folder that goes when the service stops.
+ * The demo service with the app built by the global set-up (or the one in `distDir`), on a free loopback port
+ * (or the one given, to start it again where it was), over a fresh database in a temporary folder that goes
+ * when the service stops.
  */
-export async function startDemoService(options: { port?: number } = {}): Promise<DemoService> {
+export async function startDemoService(
+  options: { port?: number; distDir?: string } = {},
+): Promise<DemoService> {
+  const distDir = options.distDir ?? builtApp;
   if (!existsSync(join(distDir, "index.html"))) {
     throw new Error(`No built app in ${distDir}: the browser tests' global set-up builds it`);
   }

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Result } from "../../../core/result";
-import { BlocProviders, provide } from "../../../platform/bloc_provider";
 import { decodeJson } from "../../../platform/json";
-import { type Navigator, NavigatorHost, useNavigator } from "../../../platform/navigator";
+import { type Navigator, useNavigator } from "../../../platform/navigator";
 import { headerJson, productJson } from "../../../test/answers";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
+import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
 import { BillDetailsModel } from "../../data/models/billDetails_model";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
-import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
-import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
-import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { BillDetailsScreen } from "./billDetails";
 
 observeStateHolders();
@@ -29,16 +26,8 @@ async function openWith(answer: object | null) {
   const repository = new FakeRepository(async () =>
     Result.right(BillDetailsModel.fromJson(decodeJson(JSON.stringify(answer)))),
   );
-  const cubit = new ScanQrCubit(
-    new FetchDetailsByQrcodeUseCase(repository),
-    new FetchBillDetailsByQrCodeUseCase(repository),
-  );
   history.pushState(null, "");
-  render(
-    <BlocProviders providers={[provide(ScanQrCubit, () => cubit)]}>
-      <NavigatorHost initial={<Home />} />
-    </BlocProviders>,
-  );
+  const { scan: cubit } = renderScreens(<Home />, repository);
   if (answer !== null) await act(() => cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: "DN240307" })));
   await act(() => navigator.push(<BillDetailsScreen />));
   return { cubit, repository };
@@ -70,7 +59,7 @@ async function clickToClose(name: string) {
 const cards = () => [...document.querySelectorAll(".product-card")] as HTMLElement[];
 const productList = () => document.querySelector(".product-list") as HTMLElement;
 
-afterEach(cleanup);
+afterEach(cleanupScreens);
 
 describe("BillDetailsScreen", () => {
   it("shows the header line by line and a numbered card for each product, in order", async () => {

@@ -1,18 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Result } from "../../../core/result";
-import { BlocProviders, provide } from "../../../platform/bloc_provider";
 import { decodeJson } from "../../../platform/json";
-import { type Navigator, NavigatorHost, useNavigator } from "../../../platform/navigator";
+import { type Navigator, useNavigator } from "../../../platform/navigator";
 import { lineJson } from "../../../test/answers";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
+import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
 import { ProductDetailsModel } from "../../data/models/productDetails_model";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
-import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
-import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
-import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
+import type { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { ProductDetails, shownProducts } from "./productDetails";
 
 observeStateHolders();
@@ -31,17 +29,8 @@ function mount() {
   const repository = new FakeRepository(async () =>
     Result.right(ProductDetailsModel.fromJson(decodeJson(answerText))),
   );
-  const cubit = new ScanQrCubit(
-    new FetchDetailsByQrcodeUseCase(repository),
-    new FetchBillDetailsByQrCodeUseCase(repository),
-  );
   history.pushState(null, "");
-  render(
-    <BlocProviders providers={[provide(ScanQrCubit, () => cubit)]}>
-      <NavigatorHost initial={<Home />} />
-    </BlocProviders>,
-  );
-  return cubit;
+  return renderScreens(<Home />, repository).scan;
 }
 
 /** Looks a line up with this answer and opens the line screen for it, as the home screen does. */
@@ -76,7 +65,7 @@ async function clickToClose(name: string) {
   });
 }
 
-afterEach(cleanup);
+afterEach(cleanupScreens);
 
 describe("ProductDetails", () => {
   it("shows the eight lines, each value behind a colon and a space, then Close", async () => {
