@@ -2,9 +2,9 @@ import { render } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { Bloc } from "./platform/bloc";
 import { BlocProviders, provide } from "./platform/bloc_provider";
+import { logFailure } from "./platform/log";
 import { NavigatorHost } from "./platform/navigator";
 import { ProgressDialogHost } from "./platform/progress_dialog";
-import { registerServiceWorker } from "./platform/service_worker";
 import { setStatusBarColor } from "./platform/status_bar";
 import { ToastHost } from "./platform/toast";
 import { SimpleBlocObserver } from "./ui/data/services/SimpleBlocObserver";
@@ -52,4 +52,8 @@ Bloc.observer = new SimpleBlocObserver();
 void ServiceLocator.init();
 const root = document.getElementById("app");
 if (root !== null) render(<MyApp />, root);
-registerServiceWorker();
+// The worker's registration code is loaded after the first screen, so that it stays off the login path.
+import("./platform/service_worker").then(
+  ({ registerServiceWorker }) => registerServiceWorker(),
+  logFailure("loading the service worker", "service_worker"),
+);

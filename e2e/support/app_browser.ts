@@ -60,10 +60,12 @@ export async function openApp(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
+  beforeLoad: (page: Page) => Promise<unknown> = async () => undefined,
 ): Promise<Page> {
   const context = await browser.newContext(options);
   await context.grantPermissions(["camera"], { origin: url });
   const page = await context.newPage();
+  await beforeLoad(page);
   await page.goto(url);
   return page;
 }

@@ -1,5 +1,5 @@
 import { type Browser, test as base, expect, type Page } from "@playwright/test";
-import { type AppBrowser, launchAppBrowser } from "./app_browser";
+import { type AppBrowser, launchAppBrowser, openApp } from "./app_browser";
 import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./service";
 
 export const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
@@ -52,13 +52,10 @@ export async function openAppPage(
   errors: string[],
   beforeLoad: (page: Page) => Promise<unknown> = async () => undefined,
 ): Promise<Page> {
-  const context = await browser.newContext();
-  await context.grantPermissions(["camera"], { origin: url });
-  const page = await context.newPage();
-  page.on("pageerror", (error) => errors.push(error.message));
-  await beforeLoad(page);
-  await page.goto(url);
-  return page;
+  return openApp(browser, url, {}, async (page) => {
+    page.on("pageerror", (error) => errors.push(error.message));
+    await beforeLoad(page);
+  });
 }
 
 /** Logs in as the demo user, once the form has filled in the remembered login, and waits for home. */

@@ -16,7 +16,7 @@ function isValued(value: object): value is Valued {
 }
 
 /** Value equality over record fields: records, dates, lists and JSON values alike. */
-export function valuesEqual(a: unknown, b: unknown): boolean {
+function valuesEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (isAnyJsonNumber(a)) return isAnyJsonNumber(b) && numberKey(a) === numberKey(b);
   if (typeof a !== "object" || a === null || typeof b !== "object" || b === null) return false;
@@ -30,7 +30,7 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   );
 }
 
-export function fieldsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
+function fieldsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, i) => valuesEqual(value, b[i]));
 }
 
@@ -41,7 +41,7 @@ function textHash(text: string): number {
 }
 
 /** A hash that agrees with `valuesEqual`. */
-export function valueHash(value: unknown): number {
+function valueHash(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (isAnyJsonNumber(value)) return textHash(numberKey(value));
   if (typeof value === "string") return textHash(value);
@@ -55,7 +55,7 @@ export function valueHash(value: unknown): number {
   return hash;
 }
 
-export function hashFields(values: readonly unknown[]): number {
+function hashFields(values: readonly unknown[]): number {
   return values.reduce<number>((hash, value) => (Math.imul(hash, 31) + valueHash(value)) | 0, 17);
 }
 
@@ -75,7 +75,7 @@ export function fieldText(value: unknown): string {
 }
 
 /** Each field's text form followed by ", ", the last one too. */
-export function fieldsText(values: readonly unknown[]): string {
+function fieldsText(values: readonly unknown[]): string {
   return values.map((value) => `${fieldText(value)}, `).join("");
 }
 

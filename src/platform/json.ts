@@ -38,10 +38,6 @@ export function isAnyJsonNumber(value: unknown): value is JsonNumber | bigint | 
   return typeof value === "bigint" || typeof value === "number" || isLosslessNumber(value);
 }
 
-export function jsonNumber(literal: string): JsonNumber {
-  return new LosslessNumber(literal);
-}
-
 /** Own members only: an answer's "constructor" or "__proto__" is data, never an inherited property. */
 export function member(object: JsonObject, key: string): JsonValue | undefined {
   return Object.hasOwn(object, key) ? object[key] : undefined;

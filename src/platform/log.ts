@@ -34,3 +34,8 @@ export function errorName(error: unknown): string {
   if (typeof error === "object" && error !== null && "name" in error) return String(error.name);
   return typeof error;
 }
+
+/** A handler for a failed promise that writes what failed and the error's name to the developer log. */
+export function logFailure(what: string, name: string): (error: unknown) => void {
+  return (error) => log(`${what} failed: ${errorName(error)}`, { name });
+}

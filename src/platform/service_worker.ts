@@ -1,5 +1,5 @@
 import { registerSW } from "virtual:pwa-register";
-import { errorName, log } from "./log";
+import { logFailure } from "./log";
 
 /**
  * Installs the worker that keeps the shell, the font and the decoder available offline, once the page has
@@ -8,7 +8,6 @@ import { errorName, log } from "./log";
  */
 export function registerServiceWorker(): void {
   registerSW({
-    onRegisterError: (error: unknown) =>
-      log(`service worker registration failed: ${errorName(error)}`, { name: "service_worker" }),
+    onRegisterError: logFailure("service worker registration", "service_worker"),
   });
 }

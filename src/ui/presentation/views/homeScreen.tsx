@@ -4,7 +4,7 @@ import qrCodeImage from "../../../../assets/images/qrcode_image.png";
 import { version } from "../../../../package.json";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
-import { errorName, log, print } from "../../../platform/log";
+import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
 import { useProgressDialog } from "../../../platform/progress_dialog";
 import { showToast } from "../../../platform/toast";
@@ -26,9 +26,7 @@ import "./styles/screens.css";
 const loadScanner = () => import("./qrCodeScanner");
 const loadDecoder = () => import("../../../platform/scanner");
 
-function logFailure(what: string) {
-  return (error: unknown) => log(`${what} failed: ${errorName(error)}`, { name: "scanner" });
-}
+const failed = (what: string) => logFailure(what, "scanner");
 
 /**
  * Sends a scanned code to the matching lookup: with a hyphen it names a note line, otherwise a whole
@@ -54,8 +52,8 @@ export function HomeScreen() {
 
   // The decoder is started while the user looks at this screen, so that the first scan does not wait for it.
   useEffect(() => {
-    loadDecoder().then(({ warmUpScanner }) => warmUpScanner(), logFailure("loading the decoder"));
-    loadScanner().catch(logFailure("loading the scanner"));
+    loadDecoder().then(({ warmUpScanner }) => warmUpScanner(), failed("loading the decoder"));
+    loadScanner().catch(failed("loading the scanner"));
   }, []);
 
   useBlocListener(cubit, (state) => {
@@ -77,7 +75,7 @@ export function HomeScreen() {
     loadScanner().then(
       ({ QRCodeScannerScreen }) =>
         navigator.push(<QRCodeScannerScreen onScan={(code) => dispatchCode(cubit, code)} />),
-      logFailure("loading the scanner"),
+      failed("loading the scanner"),
     );
   };
 

@@ -2,7 +2,7 @@ import { Eye, EyeOff, Lock, User } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
-import { errorName, log, print } from "../../../platform/log";
+import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
 import { useProgressDialog } from "../../../platform/progress_dialog";
 import { showToast } from "../../../platform/toast";
@@ -12,9 +12,7 @@ import { LoginCubit } from "../cubits/loginCubit/login_cubit";
 import { LoginError, LoginLoading, LoginSuccess } from "../cubits/loginCubit/login_state";
 import "./styles/screens.css";
 
-function logFailure(what: string) {
-  return (error: unknown) => log(`${what} failed: ${errorName(error)}`, { name: "login" });
-}
+const failed = (what: string) => logFailure(what, "login");
 
 // The home screen brings the scanner with it: loaded once a login is accepted, it stays off this screen's path.
 const loadHomeScreen = () => import("./homeScreen");
@@ -42,7 +40,7 @@ export function LoginScreen() {
       setUserName(name);
       setPassword(secret);
     })()
-      .catch(logFailure("reading the remembered login"))
+      .catch(failed("reading the remembered login"))
       .finally(() => setReadingRemembered(false));
   }, []);
 
@@ -58,12 +56,12 @@ export function LoginScreen() {
   useBlocListener(cubit, (state) => {
     if (!(state instanceof LoginSuccess)) return;
     const remembered = new SharedPrefrence();
-    remembered.setUserName(fields.current.userName).catch(logFailure("remembering the user name"));
-    remembered.setPassword(fields.current.password).catch(logFailure("remembering the password"));
+    remembered.setUserName(fields.current.userName).catch(failed("remembering the user name"));
+    remembered.setPassword(fields.current.password).catch(failed("remembering the password"));
     showToast("Login Successfully !");
     loadHomeScreen().then(
       ({ HomeScreen }) => navigator.replace(<HomeScreen />),
-      logFailure("loading the home screen"),
+      failed("loading the home screen"),
     );
   });
 
@@ -76,7 +74,7 @@ export function LoginScreen() {
       new LoginRequestBody({ username: userName.trim(), password: password.trim() }),
     );
     // Fetched while the service checks the login, so that an accepted login opens the home screen at once.
-    loadHomeScreen().catch(logFailure("loading the home screen"));
+    loadHomeScreen().catch(failed("loading the home screen"));
   };
 
   return (
