@@ -52,8 +52,13 @@ Bloc.observer = new SimpleBlocObserver();
 void ServiceLocator.init();
 const root = document.getElementById("app");
 if (root !== null) render(<MyApp />, root);
-// The worker's registration code is loaded after the first screen, so that it stays off the login path.
-import("./platform/service_worker").then(
-  ({ registerServiceWorker }) => registerServiceWorker(),
-  logFailure("loading the service worker", "service_worker"),
+// The worker's registration code is loaded once the page has loaded, so that it stays off the login path.
+addEventListener(
+  "load",
+  () =>
+    import("./platform/service_worker").then(
+      ({ registerServiceWorker }) => registerServiceWorker(),
+      logFailure("loading the service worker", "service_worker"),
+    ),
+  { once: true },
 );
