@@ -11,6 +11,7 @@ import {
   picture,
   scanNote,
   test,
+  waitForServiceWorker,
 } from "./support/steps";
 
 test.use({ camera: "DN240307" });
@@ -24,8 +25,10 @@ test("with the service stopped a scan ends in the error toast, and once it is ba
   try {
     const page = await openAppPage(appBrowser.browser, first.url, pageErrors);
     await logIn(page);
-    // One whole scan first, so that the scanner and its decoder are loaded while the service still runs.
+    // One whole scan first, so that the scanner and its decoder are loaded while the service still runs,
+    // and the installed shell, so that the stop never falls in the middle of its downloads.
     await scanNote(page);
+    await waitForServiceWorker(page);
 
     await first.close();
     await picture(page).click();

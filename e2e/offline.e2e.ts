@@ -1,9 +1,9 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./support/service";
+import { picture, waitForServiceWorker } from "./support/steps";
 
 const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
 const refused = (page: Page) => page.getByText("Invalid Username or Password", { exact: true });
-const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
 
 async function submitLogin(page: Page, password: string): Promise<void> {
   await expect(loginHeading(page)).toBeVisible();
@@ -12,17 +12,6 @@ async function submitLogin(page: Page, password: string): Promise<void> {
   await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Login" }).click();
-}
-
-/** Resolves once a service worker controls the page, which on a first visit happens when it has activated. */
-async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller !== null) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-    );
-  });
 }
 
 /** The paths of every response the page's origin keeps in its caches. */

@@ -8,6 +8,19 @@ export const loadingDialog = (page: Page) => page.getByRole("dialog").filter({ h
 export const noteHeading = (page: Page) => page.getByRole("heading", { name: "Bill Details" });
 export const invalidToast = (page: Page) => page.getByText("Invalid QrCode...!", { exact: true });
 
+/** CI keeps no traces, so a failed test shows what its pages logged, and where they were. */
+async function printPageLogs(browser: Browser): Promise<void> {
+  for (const page of browser.contexts().flatMap((context) => context.pages())) {
+    const messages = await page.consoleMessages().catch(() => []);
+    console.log(
+      [
+        `-- console of ${page.url()}`,
+        ...messages.map((message) => `${message.type()}: ${message.text()}`),
+      ].join("\n"),
+    );
+  }
+}
+
 /**
  * Browser tests with the demo service (one per worker) and Chromium whose fake camera films `camera`
  * (a code, or a blank sheet for null). Every page error fails the test.
@@ -26,10 +39,11 @@ export const test = base.extend<
     { scope: "worker" },
   ],
   camera: [null, { option: true }],
-  appBrowser: async ({ playwright, camera }, use) => {
+  appBrowser: async ({ playwright, camera }, use, testInfo) => {
     const appBrowser = await launchAppBrowser(playwright.chromium, camera);
     try {
       await use(appBrowser);
+      if (testInfo.status !== testInfo.expectedStatus) await printPageLogs(appBrowser.browser);
     } finally {
       await appBrowser.close();
     }
@@ -86,4 +100,15 @@ export async function scanNote(page: Page): Promise<void> {
   await expect(loadingDialog(page)).toBeHidden();
   await page.getByRole("button", { name: "Close" }).click();
   await expectHome(page);
+}
+
+/** Resolves once a service worker controls the page, which on a first visit happens when it has activated. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller !== null) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
+  });
 }
