@@ -37,7 +37,7 @@ async function main(): Promise<void> {
         "≤ 40 KB",
         met(path.gzipBytes <= 40 * 1024),
       ],
-      ["login path, as the demo service sends it (no compression)", kb(path.servedBytes), "", ""],
+      ["login path, as the demo service sends it (Brotli)", kb(path.servedBytes), "", ""],
       [
         "scanner code or .wasm on the login path",
         path.scannerFiles.join(", ") || "none",
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     );
     rows.push(
       [
-        "cold start to Login enabled, 4x CPU, slow 4G, demo service",
+        "cold start to Login enabled, 4x CPU, DevTools Slow 4G, demo service (Brotli)",
         ms(cold.buttonMs),
         "< 700 ms",
         met(cold.buttonMs < 700),

@@ -2,8 +2,11 @@ import type { Browser, Page } from "@playwright/test";
 import { gzipSizeOf } from "./gzip_server";
 import { median } from "./table";
 
-/** Slow 4G as the DevTools protocol takes it: 400 ms latency, 400 kbit/s each way. */
-const slow4g = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+/**
+ * Chromium DevTools' "Slow 4G" preset, in bytes per second: 1.6 Mbit/s down and 750 kbit/s up at 90 %, and
+ * 150 ms round trips times 3.75 as request latency.
+ */
+const slow4g = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const cpuSlowdown = 4;
 
 /**

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { build, preview } from "vite";
 import { startDemoService } from "../e2e/support/service";
+import { precompress } from "../server/precompress";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -27,6 +28,8 @@ export async function startAppService(): Promise<Served> {
   try {
     const outDir = join(folder, "dist");
     await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    // The compressed copies that `npm start` writes, so that the files go out as they do there.
+    await precompress(outDir);
     const service = await startDemoService({ distDir: outDir });
     return {
       url: `${service.url}/`,
