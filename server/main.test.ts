@@ -14,7 +14,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "dn-main-"));
 });
 afterEach(() => {
-  // Its own process group, started below: Ctrl-C in a terminal reaches npm, tsx and node alike.
+  // Its own process group, started below: Ctrl-C in a terminal reaches npm and node alike.
   if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
     process.kill(-child.pid, "SIGKILL");
   }
@@ -118,10 +118,13 @@ describe("npm start", () => {
 });
 
 describe("the service's command", () => {
-  const tsx = join(ROOT, "node_modules", ".bin", "tsx");
+  // As `npm start` runs it: TypeScript loaded into the one process that gets the signal. tsx's own command would
+  // relay it to a child and kill that child when it is slow to confirm, as it can be on a busy machine.
+  const command = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", "server/main.ts", ...args]);
 
   it.each(["SIGINT", "SIGTERM"] as const)("closes and exits 0 on %s", async (signal) => {
-    const started = run(tsx, ["server/main.ts", "--port", "0", "--db", join(dir, "demo.sqlite")]);
+    const started = command("--port", "0", "--db", join(dir, "demo.sqlite"));
     await waitFor(started, /Press Ctrl-C to stop\./);
     const appUrl = started.output().match(/App: +(http:\/\/127\.0\.0\.1:\d+\/)/)?.[1] ?? "";
     // An open keep-alive connection must not hold the close up.
@@ -133,7 +136,7 @@ describe("the service's command", () => {
   });
 
   it("refuses to serve a network address over plain HTTP", async () => {
-    const started = run(tsx, ["server/main.ts", "--host", "0.0.0.0"]);
+    const started = command("--host", "0.0.0.0");
     expect((await started.exited).code).toBe(2);
     expect(started.output()).toContain("--host 0.0.0.0 needs --https");
   });
