@@ -10,8 +10,21 @@ const test = base.extend<{ app: Page }>({
   },
 });
 
+type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
+
 const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
 const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
+const shownToasts = (page: Page) => page.locator("[data-sonner-toast]");
+
+/** The colours of each text that fails the contrast rule, as the browser paints them. */
+function contrastFailures({ violations }: AxeResults): string[] {
+  return violations.flatMap(({ nodes }) =>
+    nodes.map((node) => {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      return `${data?.fgColor} on ${data?.bgColor}`;
+    }),
+  );
+}
 
 async function fillLogin(page: Page, password: string): Promise<void> {
   await expect(loginHeading(page)).toBeVisible();
@@ -90,8 +103,6 @@ const screens: {
   },
 ];
 
-type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
-
 /** The serious and critical findings, each with the elements it was found on and why. */
 function grave({ violations }: AxeResults) {
   return violations
@@ -124,15 +135,11 @@ for (const { name, camera, reach, controls } of screens) {
       app,
     }) => {
       await reach(app);
-      const { violations } = await new AxeBuilder({ page: app }).withRules(["color-contrast"]).analyze();
+      // A toast fading in or out blends with what lies under it; its own contrast has a test below.
+      await expect(shownToasts(app)).toHaveCount(0);
+      const results = await new AxeBuilder({ page: app }).withRules(["color-contrast"]).analyze();
       // White on #5BB142 (2.68:1) is the title bar's and the buttons' fixed look; every other pair must pass.
-      const pairs = violations.flatMap(({ nodes }) =>
-        nodes.map((node) => {
-          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-          return `${data?.fgColor} on ${data?.bgColor}`;
-        }),
-      );
-      expect(pairs.filter((pair) => pair !== "#ffffff on #5bb142")).toEqual([]);
+      expect(contrastFailures(results).filter((pair) => pair !== "#ffffff on #5bb142")).toEqual([]);
     });
   });
 }
@@ -146,6 +153,22 @@ test.describe("announcements and focus", () => {
     await expect(announced).toHaveCount(0);
     await loginButton(app).click();
     await expect(announced).toBeVisible();
+  });
+
+  test("a toast shows its text with enough contrast", async ({ app }) => {
+    await fillLogin(app, "");
+    await loginButton(app).click();
+    await expect(shownToasts(app)).toHaveText("Enter Username or Password");
+    // A toast under the pointer stays up; its entrance runs to its end before the colours are read.
+    await shownToasts(app).hover();
+    await expect.poll(() => app.evaluate(() => document.getAnimations().length)).toBe(0);
+    const results = await new AxeBuilder({ page: app })
+      .include("[data-sonner-toaster]")
+      .withRules(["color-contrast"])
+      .analyze();
+    await expect(shownToasts(app)).toHaveCount(1);
+    expect(results.passes.length).toBeGreaterThan(0);
+    expect(contrastFailures(results)).toEqual([]);
   });
 
   const closings: { how: string; close: (page: Page, answer: () => void) => Promise<void> }[] = [
