@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/test/preact_setup.ts"],
     pool: "forks",
     env: { TZ: "Asia/Kolkata" },
     // Written for React: inlined so that Vite's alias serves it preact/compat.
