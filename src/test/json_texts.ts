@@ -3,6 +3,9 @@ import fc from "fast-check";
 /** The seed of every generated answer, so that a failure comes back on the next run. */
 export const ANSWER_SEED = 20_240_307;
 export const ANSWER_RUNS = 1000;
+// A thousand runs take one to three seconds alone, and a few times that on a busy machine: the limit is there
+// to stop a hang, not to time the readers.
+export const PROPERTY_TIMEOUT_MS = 60_000;
 
 /** What a reader expects under a key: a kind of value, a nested object, or a list of objects. */
 export type Shape = { readonly [key: string]: Kind };

@@ -16,6 +16,7 @@ import {
   LINE_ANSWER,
   LOGIN_ANSWER,
   NOTE_ANSWER,
+  PROPERTY_TIMEOUT_MS,
 } from "../../../test/json_texts";
 import { BillDetailsModel } from "./billDetails_model";
 import { LoginResultModel } from "./login_model";
@@ -91,60 +92,68 @@ const answerReaders = [
 ];
 
 describe.each(answerReaders)("$label over generated answers", ({ shape, read, type }) => {
-  it("returns a record whose opening members match the text, or throws a TypeError", () => {
-    let records = 0;
-    fc.assert(
-      fc.property(answerTexts(shape), (text) => {
-        const decoded = decodeJson(text);
-        const outcome = attempt(() => read(decoded));
-        expectPrototypesUnchanged();
-        const head = isJsonObject(decoded) ? expectedHead(decoded) : "refused";
-        if ("thrown" in outcome) {
-          expect(outcome.thrown).toBeInstanceOf(TypeError);
-          return;
-        }
-        records++;
-        expect(head).not.toBe("refused");
-        expect(outcome.record).toBeInstanceOf(type);
-        expect(outcome.record).toMatchObject(head as object);
-        // Reading the same text twice gives equal records: nothing in a read depends on shared state.
-        expect(read(decodeJson(text)).equals(outcome.record)).toBe(true);
-      }),
-      { seed: ANSWER_SEED, numRuns: ANSWER_RUNS },
-    );
-    // The generated answers must reach the record, not only the refusals.
-    expect(records).toBeGreaterThan(ANSWER_RUNS / 10);
-  });
+  it(
+    "returns a record whose opening members match the text, or throws a TypeError",
+    () => {
+      let records = 0;
+      fc.assert(
+        fc.property(answerTexts(shape), (text) => {
+          const decoded = decodeJson(text);
+          const outcome = attempt(() => read(decoded));
+          expectPrototypesUnchanged();
+          const head = isJsonObject(decoded) ? expectedHead(decoded) : "refused";
+          if ("thrown" in outcome) {
+            expect(outcome.thrown).toBeInstanceOf(TypeError);
+            return;
+          }
+          records++;
+          expect(head).not.toBe("refused");
+          expect(outcome.record).toBeInstanceOf(type);
+          expect(outcome.record).toMatchObject(head as object);
+          // Reading the same text twice gives equal records: nothing in a read depends on shared state.
+          expect(read(decodeJson(text)).equals(outcome.record)).toBe(true);
+        }),
+        { seed: ANSWER_SEED, numRuns: ANSWER_RUNS },
+      );
+      // The generated answers must reach the record, not only the refusals.
+      expect(records).toBeGreaterThan(ANSWER_RUNS / 10);
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe("ErrorMessageModel.fromJson over generated error bodies", () => {
-  it("returns a record exactly when all three members have their types, and a TypeError otherwise", () => {
-    let records = 0;
-    fc.assert(
-      fc.property(answerTexts(ERROR_BODY), (text) => {
-        const decoded = decodeJson(text);
-        const outcome = attempt(() => ErrorMessageModel.fromJson(decoded));
-        expectPrototypesUnchanged();
-        const json = isJsonObject(decoded) ? decoded : {};
-        const statusCode = int64Literal(own(json, "status_code"));
-        const statusMessage = own(json, "status_message");
-        const success = own(json, "success");
-        const readable =
-          isJsonObject(decoded) &&
-          statusCode !== undefined &&
-          typeof statusMessage === "string" &&
-          typeof success === "boolean";
-        if (!readable) {
-          expect("thrown" in outcome && outcome.thrown).toBeInstanceOf(TypeError);
-          return;
-        }
-        records++;
-        expect(outcome).toEqual({ record: new ErrorMessageModel({ statusCode, statusMessage, success }) });
-      }),
-      { seed: ANSWER_SEED, numRuns: ANSWER_RUNS },
-    );
-    expect(records).toBeGreaterThan(ANSWER_RUNS / 40);
-  });
+  it(
+    "returns a record exactly when all three members have their types, and a TypeError otherwise",
+    () => {
+      let records = 0;
+      fc.assert(
+        fc.property(answerTexts(ERROR_BODY), (text) => {
+          const decoded = decodeJson(text);
+          const outcome = attempt(() => ErrorMessageModel.fromJson(decoded));
+          expectPrototypesUnchanged();
+          const json = isJsonObject(decoded) ? decoded : {};
+          const statusCode = int64Literal(own(json, "status_code"));
+          const statusMessage = own(json, "status_message");
+          const success = own(json, "success");
+          const readable =
+            isJsonObject(decoded) &&
+            statusCode !== undefined &&
+            typeof statusMessage === "string" &&
+            typeof success === "boolean";
+          if (!readable) {
+            expect("thrown" in outcome && outcome.thrown).toBeInstanceOf(TypeError);
+            return;
+          }
+          records++;
+          expect(outcome).toEqual({ record: new ErrorMessageModel({ statusCode, statusMessage, success }) });
+        }),
+        { seed: ANSWER_SEED, numRuns: ANSWER_RUNS },
+      );
+      expect(records).toBeGreaterThan(ANSWER_RUNS / 40);
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe("the generated texts", () => {

@@ -13,6 +13,7 @@ import {
   LINE_ANSWER,
   LOGIN_ANSWER,
   NOTE_ANSWER,
+  PROPERTY_TIMEOUT_MS,
   type Shape,
 } from "../../../test/json_texts";
 import { observeStateHolders } from "../../../test/log_capture";
@@ -153,32 +154,36 @@ function outcomeFor(
 }
 
 describe.each(lookups)("$label over generated answers", (lookup) => {
-  it("ends every attempt in its success or error state, success only for messages Success", async () => {
-    const ends = { success: 0, error: 0 };
-    const endings = fc.record({
-      answer: answerTexts(lookup.shape),
-      errorBody: answerTexts(ERROR_BODY),
-      asAnswer: fc.oneof(
-        { weight: 3, arbitrary: fc.constant(true) },
-        { weight: 1, arbitrary: fc.constant(false) },
-      ),
-      synchronous: fc.boolean(),
-    });
-    await fc.assert(
-      fc.asyncProperty(endings, async (how) => {
-        const { outcome, succeeds } = outcomeFor(lookup.read, how);
-        const holder = lookup.holder(new FakeRepository(outcome));
-        await expect(holder.run()).resolves.toBeUndefined();
-        expect(holder.states).toHaveLength(2);
-        expect(holder.states[0]).toBeInstanceOf(lookup.loading);
-        expect(holder.states[1]).toBeInstanceOf(succeeds ? lookup.success : lookup.error);
-        ends[succeeds ? "success" : "error"]++;
-      }),
-      { seed: ANSWER_SEED, numRuns: ANSWER_RUNS },
-    );
-    expect(observed.logs.developer.filter((line) => line.name === "error observer")).toEqual([]);
-    // Both ends must be reached often, or the property says little.
-    expect(ends.success).toBeGreaterThan(ANSWER_RUNS / 20);
-    expect(ends.error).toBeGreaterThan(ANSWER_RUNS / 5);
-  });
+  it(
+    "ends every attempt in its success or error state, success only for messages Success",
+    async () => {
+      const ends = { success: 0, error: 0 };
+      const endings = fc.record({
+        answer: answerTexts(lookup.shape),
+        errorBody: answerTexts(ERROR_BODY),
+        asAnswer: fc.oneof(
+          { weight: 3, arbitrary: fc.constant(true) },
+          { weight: 1, arbitrary: fc.constant(false) },
+        ),
+        synchronous: fc.boolean(),
+      });
+      await fc.assert(
+        fc.asyncProperty(endings, async (how) => {
+          const { outcome, succeeds } = outcomeFor(lookup.read, how);
+          const holder = lookup.holder(new FakeRepository(outcome));
+          await expect(holder.run()).resolves.toBeUndefined();
+          expect(holder.states).toHaveLength(2);
+          expect(holder.states[0]).toBeInstanceOf(lookup.loading);
+          expect(holder.states[1]).toBeInstanceOf(succeeds ? lookup.success : lookup.error);
+          ends[succeeds ? "success" : "error"]++;
+        }),
+        { seed: ANSWER_SEED, numRuns: ANSWER_RUNS },
+      );
+      expect(observed.logs.developer.filter((line) => line.name === "error observer")).toEqual([]);
+      // Both ends must be reached often, or the property says little.
+      expect(ends.success).toBeGreaterThan(ANSWER_RUNS / 20);
+      expect(ends.error).toBeGreaterThan(ANSWER_RUNS / 5);
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
