@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import { SEED_NOTES, type SeedNote } from "../server/seed_notes";
 import { openApp } from "./support/app_browser";
 import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
-import { test as base, loadingDialog, picture, scannerHeading } from "./support/steps";
+import { test as base, loadingDialog, openScanner, picture, scannerHeading } from "./support/steps";
 
 // Thirteen hours ahead of UTC in March: a UTC time shown in local time lands on the next day.
 const TIME_ZONE = "Pacific/Auckland";
@@ -41,10 +41,11 @@ async function submitLogin(page: Page, password: string, outcome: Locator): Prom
 
 const logIn = (page: Page) => submitLogin(page, DEMO_PASSWORD, picture(page));
 
-async function scan(page: Page): Promise<void> {
-  await picture(page).click();
-  await expect(scannerHeading(page)).toBeVisible();
-}
+/**
+ * Opens the scanner in front of a filmed code. The scanner reads it at once and closes itself, often before a
+ * check could see it, so the checks that follow look at where the scan ends.
+ */
+const scanFilmedCode = (page: Page) => picture(page).click();
 
 async function expectHomeAgain(page: Page): Promise<void> {
   await expect(picture(page)).toBeVisible();
@@ -117,7 +118,7 @@ for (const { code, zone } of noteCases) {
       await logIn(app);
       await expect(app.getByText("Login Successfully !", { exact: true })).toBeVisible();
       await expect(app.getByText("Version : 0.0.1", { exact: true })).toBeVisible();
-      await scan(app);
+      await scanFilmedCode(app);
 
       await expect(app.getByRole("heading", { name: "Bill Details" })).toBeVisible();
       await expect(app.getByRole("heading", { name: "Delivery Note" })).toBeVisible();
@@ -163,7 +164,7 @@ test.describe("scanning a line code", () => {
     const line = note.lines[2];
     if (line === undefined || line.notes !== null) throw new Error(`${code} must be a line without notes`);
     await logIn(app);
-    await scan(app);
+    await scanFilmedCode(app);
 
     await expect(app.getByRole("heading", { name: "Product Details" })).toBeVisible();
     await expect(loadingDialog(app)).toBeHidden();
@@ -192,7 +193,7 @@ test.describe("scanning an unknown code", () => {
 
   test("tells the code is invalid and stays on the home screen", async ({ app }) => {
     await logIn(app);
-    await scan(app);
+    await scanFilmedCode(app);
     await expect(app.getByText("Invalid QrCode...!", { exact: true })).toBeVisible();
     await expectHomeAgain(app);
     await expect(app.getByRole("heading", { name: "Bill Details" })).toHaveCount(0);
@@ -205,12 +206,12 @@ test.describe("with nothing in front of the camera", () => {
     app,
   }) => {
     await logIn(app);
-    await scan(app);
+    await openScanner(app);
     await app.goBack();
     await expectHomeAgain(app);
     await expect(app.getByText("Invalid QrCode...!", { exact: true })).toHaveCount(0);
 
-    await scan(app);
+    await openScanner(app);
     await app.getByRole("button", { name: "Back" }).click();
     await expectHomeAgain(app);
 
