@@ -1,8 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { openApp } from "./support/app_browser";
-import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
-import { test as base, loadingDialog, picture } from "./support/steps";
+import { test as base, fillLogin, loadingDialog, logIn, loginButton, picture } from "./support/steps";
 
 const test = base.extend<{ app: Page }>({
   app: async ({ appBrowser, service }, use) => {
@@ -12,8 +11,6 @@ const test = base.extend<{ app: Page }>({
 
 type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
 
-const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
-const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
 const shownToasts = (page: Page) => page.locator("[data-sonner-toast]");
 
 /** The colours of each text that fails the contrast rule, as the browser paints them. */
@@ -24,20 +21,6 @@ function contrastFailures({ violations }: AxeResults): string[] {
       return `${data?.fgColor} on ${data?.bgColor}`;
     }),
   );
-}
-
-async function fillLogin(page: Page, password: string): Promise<void> {
-  await expect(loginHeading(page)).toBeVisible();
-  // The form fills in the remembered login once read, replacing what was typed: type after that.
-  await expect(page.locator("form[aria-busy='false']")).toBeAttached();
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-}
-
-async function logIn(page: Page): Promise<void> {
-  await fillLogin(page, DEMO_PASSWORD);
-  await loginButton(page).click();
-  await expect(picture(page)).toBeVisible();
 }
 
 async function scanTo(page: Page, heading: string): Promise<void> {

@@ -1,8 +1,17 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { SEED_NOTES, type SeedNote } from "../server/seed_notes";
 import { openApp } from "./support/app_browser";
 import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
-import { test as base, loadingDialog, openScanner, picture, scannerHeading } from "./support/steps";
+import {
+  test as base,
+  loadingDialog,
+  logIn,
+  loginHeading,
+  openScanner,
+  picture,
+  scannerHeading,
+  submitLogin,
+} from "./support/steps";
 
 // Thirteen hours ahead of UTC in March: a UTC time shown in local time lands on the next day.
 const TIME_ZONE = "Pacific/Auckland";
@@ -15,8 +24,6 @@ const test = base.extend<{ app: Page }>({
   },
 });
 
-const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
-
 /** The element that holds a label and, beside it, its value. */
 const row = (page: Page, label: string) => page.getByText(label, { exact: true }).locator("xpath=..");
 
@@ -28,18 +35,6 @@ async function expectRow(page: Page, label: string, value: string): Promise<void
   const pattern = `^\\s*${escapeRegExp(label.trim())}\\s*${escapeRegExp(value)}\\s*$`;
   await expect(row(page, label.trim())).toHaveText(new RegExp(pattern));
 }
-
-async function submitLogin(page: Page, password: string, outcome: Locator): Promise<void> {
-  await expect(loginHeading(page)).toBeVisible();
-  // The form fills in the remembered login once read, replacing what was typed: type after that.
-  await expect(page.locator("form[aria-busy='false']")).toBeAttached();
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
-  await expect(outcome).toBeVisible();
-}
-
-const logIn = (page: Page) => submitLogin(page, DEMO_PASSWORD, picture(page));
 
 /**
  * Opens the scanner in front of a filmed code. The scanner reads it at once and closes itself, often before a
@@ -82,7 +77,8 @@ function shown(dateTime: string): { date: string; time: string } {
 test.describe("login", () => {
   test("a wrong password is refused and the form stays as typed", async ({ app }) => {
     const refused = app.getByText("Invalid Username or Password", { exact: true });
-    await submitLogin(app, "not-the-password", refused);
+    await submitLogin(app, "not-the-password");
+    await expect(refused).toBeVisible();
     await expect(loadingDialog(app)).toBeHidden();
     await expect(loginHeading(app)).toBeVisible();
     await expect(app.getByText("Login to your account to continoue", { exact: true })).toBeVisible();

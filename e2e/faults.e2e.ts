@@ -57,12 +57,14 @@ test.describe("behind a service that holds its answers", () => {
     await proxy.close();
   });
 
+  /** Logs in and scans, with the lookup's answer held back and the progress dialog up. */
   async function heldLookup(page: Page) {
     await logIn(page);
     proxy.holdAnswers();
     await picture(page).click();
     const held = await proxy.nextHeld();
     expect(held.path).toBe("/get-bill-details");
+    await expect(loadingDialog(page)).toBeVisible();
     return held;
   }
 
@@ -72,7 +74,6 @@ test.describe("behind a service that holds its answers", () => {
   }) => {
     const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors);
     const held = await heldLookup(page);
-    await expect(loadingDialog(page)).toBeVisible();
     await expect(noteHeading(page)).toHaveCount(0);
     await expect(invalidToast(page)).toHaveCount(0);
     held.release();
@@ -86,7 +87,6 @@ test.describe("behind a service that holds its answers", () => {
   }) => {
     const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors);
     const held = await heldLookup(page);
-    await expect(loadingDialog(page)).toBeVisible();
     await page.keyboard.press("Escape");
     await expectHome(page);
     held.release();
@@ -103,7 +103,6 @@ test.describe("behind a service that holds its answers", () => {
       opening.clock.install(),
     );
     await heldLookup(page);
-    await expect(loadingDialog(page)).toBeVisible();
     await page.clock.fastForward(25_000);
     await expect(loadingDialog(page)).toBeVisible();
     await expect(invalidToast(page)).toHaveCount(0);

@@ -1,18 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./support/service";
-import { picture, waitForServiceWorker } from "./support/steps";
+import { DEMO_PASSWORD, type DemoService, startDemoService } from "./support/service";
+import { loginHeading, picture, submitLogin, waitForServiceWorker } from "./support/steps";
 
-const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
 const refused = (page: Page) => page.getByText("Invalid Username or Password", { exact: true });
-
-async function submitLogin(page: Page, password: string): Promise<void> {
-  await expect(loginHeading(page)).toBeVisible();
-  // The form fills in the remembered login once read, replacing what was typed: type after that.
-  await expect(page.locator("form[aria-busy='false']")).toBeAttached();
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
-}
 
 /** The paths of every response the page's origin keeps in its caches. */
 function cachedPaths(page: Page): Promise<string[]> {

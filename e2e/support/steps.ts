@@ -72,13 +72,27 @@ export async function openAppPage(
   });
 }
 
-/** Logs in as the demo user, once the form has filled in the remembered login, and waits for home. */
-export async function logIn(page: Page): Promise<void> {
-  await expect(page.getByRole("heading", { name: /Welcome/ })).toBeVisible();
+export const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
+export const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
+
+/** Types the demo user's name and `password`, once the form has filled in the remembered login. */
+export async function fillLogin(page: Page, password: string): Promise<void> {
+  await expect(loginHeading(page)).toBeVisible();
+  // The remembered login, once read, replaces whatever the fields hold: type after that.
   await expect(page.locator("form[aria-busy='false']")).toBeAttached();
   await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByLabel("Password", { exact: true }).fill(password);
+}
+
+/** Fills the login in and taps Login. */
+export async function submitLogin(page: Page, password: string): Promise<void> {
+  await fillLogin(page, password);
+  await loginButton(page).click();
+}
+
+/** Logs in as the demo user and waits for the home screen. */
+export async function logIn(page: Page): Promise<void> {
+  await submitLogin(page, DEMO_PASSWORD);
   await expect(picture(page)).toBeVisible();
 }
 
