@@ -58,25 +58,32 @@ describe("HttpClient.post", () => {
     expect((await post()).data).toBe(body);
   });
 
-  it.each([200, 201, 404, 500])(
+  it.each([200, 201, 302, 404, 500])(
     "fails without a message for invalid JSON under status %i",
     async (status) => {
-      server.reply = (_req, res) => send(res, status, "application/json", "{not json");
-      const error = await transportFailure(post());
-      if (status < 300) expect(error.detail).toBeNull();
-      else expect(error.detail).toContain(String(status));
+      server.reply = (_req, res) => send(res, status, "application/problem+json", "{not json");
+      expect((await transportFailure(post())).detail).toBeNull();
     },
   );
 
-  it("fails without a message for a JSON body that is not UTF-8", async () => {
-    server.reply = (_req, res) =>
-      res.writeHead(200, { "content-type": "application/json" }).end(Buffer.from([0x22, 0xff, 0x22]));
-    expect((await transportFailure(post())).detail).toBeNull();
-  });
+  it.each([200, 404])(
+    "fails without a message for a JSON body that is not UTF-8 under status %i",
+    async (status) => {
+      server.reply = (_req, res) =>
+        res.writeHead(status, { "content-type": "application/json" }).end(Buffer.from([0x22, 0xff, 0x22]));
+      expect((await transportFailure(post())).detail).toBeNull();
+    },
+  );
 
-  it.each([300, 302, 400, 404, 500, 503])("fails with a message for status %i", async (status) => {
-    server.reply = (_req, res) =>
-      send(res, status, "application/json", '{"status_code":1,"status_message":"m","success":false}');
+  it.each([
+    [300, "application/json", '{"status_code":1,"status_message":"m","success":false}'],
+    [302, "application/json", ""],
+    [400, "application/json", "[]"],
+    [404, "text/html", "{not json"],
+    [500, null, "{not json"],
+    [503, "text/plain", "Service Unavailable"],
+  ])("fails with a message for status %i with a %s body %j", async (status, type, body) => {
+    server.reply = (_req, res) => send(res, status, type, body);
     const error = await transportFailure(post());
     expect(error.detail).toContain(String(status));
   });

@@ -37,6 +37,10 @@ function describeFault(error: unknown): string {
   return `${error.message}${cause}`;
 }
 
+function statusError(status: number, url: string): HttpTransportError {
+  return new HttpTransportError(`Status ${status} from ${url}`);
+}
+
 export class HttpClient {
   private readonly timeoutMs: number;
 
@@ -55,12 +59,17 @@ export class HttpClient {
         body: encodeJson(body),
         signal: abort.signal,
       });
-      if (response.status < 200 || response.status > 299) {
+      const answerType = response.headers.get("content-type");
+      const refused = response.status < 200 || response.status > 299;
+      if (refused && !isJsonContentType(answerType)) {
         await response.body?.cancel().catch(() => undefined);
-        throw new HttpTransportError(`Status ${response.status} from ${url}`);
+        throw statusError(response.status, url);
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, data: decodeBody(bytes, response.headers.get("content-type")) };
+      // A JSON body that does not decode fails without a message whatever the status, so a refused
+      // answer's body is read too when it claims to be JSON.
+      const data = decodeBody(new Uint8Array(await response.arrayBuffer()), answerType);
+      if (refused) throw statusError(response.status, url);
+      return { status: response.status, data };
     } catch (error) {
       if (error instanceof HttpTransportError) throw error;
       if (abort.signal.aborted) {

@@ -138,11 +138,14 @@ describe("faults, left as they arose", () => {
     expect(logs.lines).toHaveLength(3);
   });
 
-  it("a body declared JSON that does not decode fails without a message, before the answer is logged", async () => {
-    answer(200, "<html>", "application/json");
-    const error = await failureOf(login());
-    expect(error).toBeInstanceOf(HttpTransportError);
-    expect((error as HttpTransportError).detail).toBeNull();
-    expect(logs.lines).toHaveLength(2);
-  });
+  it.each([200, 201, 404, 500])(
+    "a body declared JSON that does not decode fails without a message under status %i, before the answer is logged",
+    async (status) => {
+      answer(status, "<html>", "application/json");
+      const error = await failureOf(login());
+      expect(error).toBeInstanceOf(HttpTransportError);
+      expect((error as HttpTransportError).detail).toBeNull();
+      expect(logs.lines).toHaveLength(2);
+    },
+  );
 });
