@@ -1,18 +1,31 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Result } from "../../../core/result";
 import { Registry, type Type } from "../../../platform/registry";
+import type { QrCodeBillResult } from "../../domain/entities/billDetailsResult";
+import type { LoginResult } from "../../domain/entities/login_entity";
+import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
+import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
+import type { QrCodeProductResult } from "../../domain/entities/qrCodeProductEntity";
 import { GeneralRepository } from "../../domain/repopsitories/general_repository";
 import { FetchBillDetailsByQrCodeUseCase } from "../../domain/usecases/fetchBillDetailsByQrCodeUseCase";
 import { FetchDetailsByQrcodeUseCase } from "../../domain/usecases/fetchDetailsByQrCodeUseCase";
 import { FetchLoginDetailsUseCase } from "../../domain/usecases/fetchLoginDeatils";
 import { LoginCubit } from "../../presentation/cubits/loginCubit/login_cubit";
-import { LoginInitial } from "../../presentation/cubits/loginCubit/login_state";
+import { LoginInitial, LoginSuccess } from "../../presentation/cubits/loginCubit/login_state";
 import { ScanQrCubit } from "../../presentation/cubits/scanQrCubit/scan_qr_cubit";
-import { ScanQrInitial } from "../../presentation/cubits/scanQrCubit/scan_qr_state";
+import {
+  BillDetailsSuccess,
+  ProductDetailsSuccess,
+  ScanQrInitial,
+} from "../../presentation/cubits/scanQrCubit/scan_qr_state";
 import {
   GeneralRemoteDataSource,
   type GeneralRemoteDataSourceImpl,
 } from "../datasource/general_remote_data_source";
 import { LocalDataSource, LocalDataSourceImpl } from "../datasource/local_data_source";
+import { BillDetailsModel } from "../models/billDetails_model";
+import { LoginResultModel } from "../models/login_model";
+import { ProductDetailsModel } from "../models/productDetails_model";
 import { GeneralRepositoryImpl } from "../repository/general_repository_impl";
 import { ServiceLocator, sl } from "./service_locator";
 
@@ -23,6 +36,37 @@ class RecordingRegistry extends Registry {
     const object = super.get(type);
     this.completed.push(type.name);
     return object;
+  }
+}
+
+/** A repository that answers every operation with success and records which operation saw which request. */
+class OperationsRepository extends GeneralRepository {
+  readonly calls: [string, unknown][] = [];
+
+  async fetchLoginDetails(request: LoginRequestBody): Promise<Result<LoginResult>> {
+    this.calls.push(["fetchLoginDetails", request]);
+    return Result.right(LoginResultModel.fromJson({ messages: "Success" }));
+  }
+
+  async fetchQrBillDetails(request: QrCodeRequestBody): Promise<Result<QrCodeBillResult>> {
+    this.calls.push(["fetchQrBillDetails", request]);
+    return Result.right(BillDetailsModel.fromJson({ messages: "Success" }));
+  }
+
+  async fetchQrDetails(request: QrCodeRequestBody): Promise<Result<QrCodeProductResult>> {
+    this.calls.push(["fetchQrDetails", request]);
+    return Result.right(ProductDetailsModel.fromJson({ messages: "Success" }));
+  }
+}
+
+/** The app's registrations, with the repository looked up replaced by the one given. */
+class RegistryWithRepository extends Registry {
+  constructor(private readonly repository: GeneralRepository) {
+    super();
+  }
+
+  override get<T>(type: Type<T>): T {
+    return type === GeneralRepository ? (this.repository as T) : super.get(type);
   }
 }
 
@@ -48,10 +92,31 @@ describe("ServiceLocator.init", () => {
     expect(client.httpClient).toBe(
       (sl.get(GeneralRemoteDataSource) as GeneralRemoteDataSourceImpl).httpClient,
     );
-    const scan = sl.get(ScanQrCubit);
-    expect(scan.fetchDetailsByQrcodeUseCase).toBe(sl.get(FetchDetailsByQrcodeUseCase));
-    expect(scan.fetchBillDetailsByQrCodeUseCase).toBe(sl.get(FetchBillDetailsByQrCodeUseCase));
     expect(sl.get(FetchLoginDetailsUseCase).repository).toBe(repository);
+    expect(sl.get(FetchDetailsByQrcodeUseCase).repository).toBe(repository);
+    expect(sl.get(FetchBillDetailsByQrCodeUseCase).repository).toBe(repository);
+  });
+
+  it("wires each state holder operation to its own repository operation", async () => {
+    const repository = new OperationsRepository();
+    const registry = new RegistryWithRepository(repository);
+    void ServiceLocator.init(registry);
+    const login = new LoginRequestBody({ username: "ravi", password: "p" });
+    const note = new QrCodeRequestBody({ qrid: "DN1" });
+    const line = new QrCodeRequestBody({ qrid: "DN1-1" });
+    const loginCubit = registry.get(LoginCubit);
+    const scanCubit = registry.get(ScanQrCubit);
+    await loginCubit.loginvalidation(login);
+    await scanCubit.fetchBillDetails(note);
+    expect(scanCubit.state).toBeInstanceOf(BillDetailsSuccess);
+    await scanCubit.fetchProductDetails(line);
+    expect(scanCubit.state).toBeInstanceOf(ProductDetailsSuccess);
+    expect(loginCubit.state).toBeInstanceOf(LoginSuccess);
+    expect(repository.calls).toEqual([
+      ["fetchLoginDetails", login],
+      ["fetchQrBillDetails", note],
+      ["fetchQrDetails", line],
+    ]);
   });
 
   it("builds the service client first and the state holder last, and reuses the repository", () => {

@@ -1,7 +1,7 @@
 import { Cubit } from "../../../../platform/bloc";
-import { log, print } from "../../../../platform/log";
 import type { LoginRequestBody } from "../../../domain/entities/parameters/login_parameter";
 import type { FetchLoginDetailsUseCase } from "../../../domain/usecases/fetchLoginDeatils";
+import { runHolderRequest } from "../request_routine";
 import { LoginError, LoginInitial, LoginLoading, type LoginState, LoginSuccess } from "./login_state";
 
 export class LoginCubit extends Cubit<LoginState> {
@@ -10,24 +10,13 @@ export class LoginCubit extends Cubit<LoginState> {
   }
 
   /** One login attempt; overlapping attempts each end in their own state, in the order their answers arrive. */
-  async loginvalidation(request: LoginRequestBody): Promise<void> {
-    this.emit(new LoginLoading());
-    try {
-      print("reached cubit");
-      const result = await this.fetchLoginDetailsUseCase.call(request);
-      log(String(result), { name: "result login" });
-      result.fold(
-        () => {
-          log("failure");
-          this.emit(new LoginError());
-        },
-        (answer) => {
-          log(answer.messages);
-          this.emit(answer.messages === "Success" ? new LoginSuccess() : new LoginError());
-        },
-      );
-    } catch {
-      this.emit(new LoginError());
-    }
+  loginvalidation(request: LoginRequestBody): Promise<void> {
+    return runHolderRequest((state) => this.emit(state), {
+      loading: () => new LoginLoading(),
+      startLine: "reached cubit",
+      call: () => this.fetchLoginDetailsUseCase.call(request),
+      success: () => new LoginSuccess(),
+      error: () => new LoginError(),
+    });
   }
 }
