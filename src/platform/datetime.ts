@@ -69,11 +69,21 @@ function localOffsetMillis(epochMillis: number): number {
   return Number(wall / MICROS_PER_MILLI) - d.getTime();
 }
 
+const MILLIS_PER_DAY = 86_400_000;
+
+/**
+ * The instant a local wall time denotes, the same in every zone: a wall time that the clock shows twice
+ * (when the offset falls) is the earlier instant; one that it skips (when the offset rises) is read with
+ * the offset before the change, and so lands as far past the end of the gap as it stood past its start.
+ */
 function localWallToUtcMicros(wall: bigint): bigint {
   const wallMillis = Number(floorDiv(wall, MICROS_PER_MILLI));
-  const first = localOffsetMillis(wallMillis);
-  const second = localOffsetMillis(wallMillis - first);
-  return wall - BigInt(second) * MICROS_PER_MILLI;
+  // No zone has changed its offset twice within two days, so these two are all the candidates.
+  const before = localOffsetMillis(wallMillis - MILLIS_PER_DAY);
+  const after = localOffsetMillis(wallMillis + MILLIS_PER_DAY);
+  const fitting = [before, after].filter((offset) => localOffsetMillis(wallMillis - offset) === offset);
+  const offset = fitting.length === 0 ? before : Math.max(...fitting);
+  return wall - BigInt(offset) * MICROS_PER_MILLI;
 }
 
 function pad(n: number, width: number): string {

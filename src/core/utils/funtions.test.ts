@@ -16,6 +16,17 @@ describe("convertDateFormat", () => {
     expect(convertDateFormat(text)).toBe(expected);
   });
 
+  it("gives every day of a leap year back as that day, midnights that the clock skips included", () => {
+    const day = new Date(Date.UTC(2024, 0, 1));
+    const wrong: string[] = [];
+    for (; day.getUTCFullYear() === 2024; day.setUTCDate(day.getUTCDate() + 1)) {
+      const [year, month, date] = day.toISOString().slice(0, 10).split("-");
+      const converted = convertDateFormat(`${year}-${month}-${date}`);
+      if (converted !== `${date}-${month}-${year}`) wrong.push(converted);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it.each(["null", "", " 2024-03-07", "2024/03/07", "2024-03", "-0001-01-01 00:00:00.000", "2024--07"])(
     "%j fails with a format error",
     (text) => {
