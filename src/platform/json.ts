@@ -146,6 +146,51 @@ export function requireBool(object: JsonObject, key: string): boolean {
 }
 
 /**
+ * How a record field is held under its JSON member: the reader, with the default for an absent or null
+ * member, and the writer. `kind` names the JSON value it takes, for tools that generate answers.
+ */
+export interface JsonField<T> {
+  readonly kind: "text" | "int" | "bool" | "date" | "any" | "object" | "list";
+  read(object: JsonObject, key: string): T;
+  write(value: T): JsonValue;
+  /** What the record keeps of a value given to its constructor. */
+  hold?(value: T): T;
+}
+
+const asWritten = <T extends JsonValue>(value: T): JsonValue => value;
+
+/** Text; absent or null gives the empty text. */
+export const textField: JsonField<string> = {
+  kind: "text",
+  read: (o, k) => readText(o, k),
+  write: asWritten,
+};
+/** A 64-bit integer; absent or null gives 0. */
+export const int64Field: JsonField<bigint> = {
+  kind: "int",
+  read: (o, k) => readInt64(o, k),
+  write: asWritten,
+};
+/** True or false; absent or null gives false. */
+export const boolField: JsonField<boolean> = {
+  kind: "bool",
+  read: (o, k) => readBool(o, k),
+  write: asWritten,
+};
+/** A date-time written as ISO 8601 text; absent, null, empty or unparseable text gives null. */
+export const dateField: JsonField<DateTime | null> = {
+  kind: "date",
+  read: readDate,
+  write: (value) => value?.toIso8601String() ?? null,
+};
+/** Any JSON value, kept and written back as read; absent gives null. */
+export const anyField: JsonField<JsonValue> = { kind: "any", read: readAny, write: asWritten };
+/** Required members: absent, null or another type is a TypeError. */
+export const requiredInt64Field: JsonField<bigint> = { kind: "int", read: requireInt64, write: asWritten };
+export const requiredTextField: JsonField<string> = { kind: "text", read: requireText, write: asWritten };
+export const requiredBoolField: JsonField<boolean> = { kind: "bool", read: requireBool, write: asWritten };
+
+/**
  * A key that two JSON numbers share exactly when they denote the same value, so `1`, `1.0` and
  * `1e0` are one number while each keeps its own literal for writing back.
  */

@@ -1,4 +1,9 @@
 import fc from "fast-check";
+import { ErrorMessageModel } from "../core/data/network/error_message_model";
+import { type FieldTable, isNestedField } from "../core/field_table";
+import { QrCodeBillResult } from "../ui/domain/entities/billDetailsResult";
+import { LoginResult } from "../ui/domain/entities/login_entity";
+import { QrCodeProductResult } from "../ui/domain/entities/qrCodeProductEntity";
 
 /** The seed of every generated answer, so that a failure comes back on the next run. */
 export const ANSWER_SEED = 20_240_307;
@@ -11,56 +16,22 @@ export const PROPERTY_TIMEOUT_MS = 60_000;
 export type Shape = { readonly [key: string]: Kind };
 type Kind = "message" | "text" | "int" | "bool" | "date" | "any" | Shape | readonly [Shape];
 
-const LINE: Shape = {
-  DeliveryNoteDetailsId: "text",
-  deliveryNoteMasterId: "text",
-  LineIndex: "text",
-  ItemCode: "text",
-  Description: "text",
-  Unit: "text",
-  Width: "text",
-  Height: "text",
-  Qty: "text",
-  Notes: "any",
-  CreatedDate: "date",
-  CreatedUser: "any",
-};
+/** A record's JSON shape, from its field table; the answers' "messages" is generated near "Success". */
+export function shapeOf(table: FieldTable): Shape {
+  return Object.fromEntries(
+    Object.values(table).map(([key, field]): [string, Kind] => {
+      if (isNestedField(field))
+        return [key, field.kind === "list" ? [shapeOf(field.table)] : shapeOf(field.table)];
+      if (key === "messages") return [key, "message"];
+      return [key, field.kind as Exclude<Kind, Shape>];
+    }),
+  );
+}
 
-const HEAD: Shape = { status: "int", error: "bool", messages: "message" };
-
-export const NOTE_ANSWER: Shape = {
-  ...HEAD,
-  details: {
-    deliveryNoteMasterId: "text",
-    dl_no: "text",
-    ProjectCode: "text",
-    ProjectName: "text",
-    Date: "date",
-    WONumber: "text",
-    RequestNumber: "text",
-    DriverName: "text",
-    DriverMobile: "text",
-    VehicleNo: "text",
-    DepartureTime: "date",
-    ImportedFileName: "any",
-    CreatedDate: "date",
-    CreatedUser: "any",
-    product: "text",
-  },
-  products: [LINE],
-};
-
-export const LINE_ANSWER: Shape = {
-  ...HEAD,
-  details: { ...LINE, product: "text", ProjectCode: "text", ProjectName: "text" },
-};
-
-export const LOGIN_ANSWER: Shape = {
-  ...HEAD,
-  data: { id: "text", username: "text", password: "text", user_type: "text", status: "text" },
-};
-
-export const ERROR_BODY: Shape = { status_code: "int", status_message: "text", success: "bool" };
+export const NOTE_ANSWER = shapeOf(QrCodeBillResult.fields);
+export const LINE_ANSWER = shapeOf(QrCodeProductResult.fields);
+export const LOGIN_ANSWER = shapeOf(LoginResult.fields);
+export const ERROR_BODY = shapeOf(ErrorMessageModel.fields);
 
 const NUMBER_LITERALS = [
   "0",

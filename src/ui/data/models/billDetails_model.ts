@@ -1,14 +1,9 @@
-import { expectObject, type JsonValue, readList, readObject } from "../../../platform/json";
-import { Details, Product, QrCodeBillResult } from "../../domain/entities/billDetailsResult";
-import { readAnswerHead } from "./answer_head";
+import { readRecord } from "../../../core/field_table";
+import type { JsonValue } from "../../../platform/json";
+import { QrCodeBillResult } from "../../domain/entities/billDetailsResult";
 
 export class BillDetailsModel extends QrCodeBillResult {
   static fromJson(value: JsonValue): BillDetailsModel {
-    const json = expectObject(value, "A delivery-note answer");
-    return new BillDetailsModel({
-      ...readAnswerHead(json),
-      details: readObject(json, "details", Details.fromJson),
-      products: readList(json, "products", Product.fromJson),
-    });
+    return readRecord(BillDetailsModel, value, "A delivery-note answer");
   }
 }

@@ -1,14 +1,10 @@
-import { expectObject, type JsonValue, readObject } from "../../../platform/json";
-import { Data, LoginResult } from "../../domain/entities/login_entity";
-import { readAnswerHead } from "./answer_head";
+import { readRecord } from "../../../core/field_table";
+import type { JsonValue } from "../../../platform/json";
+import { LoginResult } from "../../domain/entities/login_entity";
 
 export class LoginResultModel extends LoginResult {
   static fromJson(value: JsonValue): LoginResultModel {
-    const json = expectObject(value, "A login answer");
-    return new LoginResultModel({
-      ...readAnswerHead(json),
-      data: readObject(json, "data", Data.fromJson),
-    });
+    return readRecord(LoginResultModel, value, "A login answer");
   }
 
   override toString(): string {

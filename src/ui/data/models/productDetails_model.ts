@@ -1,13 +1,9 @@
-import { expectObject, type JsonValue, readObject } from "../../../platform/json";
-import { Details, QrCodeProductResult } from "../../domain/entities/qrCodeProductEntity";
-import { readAnswerHead } from "./answer_head";
+import { readRecord } from "../../../core/field_table";
+import type { JsonValue } from "../../../platform/json";
+import { QrCodeProductResult } from "../../domain/entities/qrCodeProductEntity";
 
 export class ProductDetailsModel extends QrCodeProductResult {
   static fromJson(value: JsonValue): ProductDetailsModel {
-    const json = expectObject(value, "A note-line answer");
-    return new ProductDetailsModel({
-      ...readAnswerHead(json),
-      details: readObject(json, "details", Details.fromJson),
-    });
+    return readRecord(ProductDetailsModel, value, "A note-line answer");
   }
 }

@@ -1,50 +1,19 @@
-import { ValueRecord } from "../../../core/record";
-import { expectObject, type JsonObject, type JsonValue, readText } from "../../../platform/json";
+import { fieldTable, readRecord, recordField, writableTableRecord } from "../../../core/field_table";
+import { type JsonValue, textField } from "../../../platform/json";
+import { ANSWER_HEAD } from "./answer_head";
 
 /** The user record of a login answer. */
-export class Data extends ValueRecord {
-  readonly id: string;
-  readonly username: string;
-  readonly password: string;
-  readonly userType: string;
-  readonly status: string;
-
-  constructor(fields: { id: string; username: string; password: string; userType: string; status: string }) {
-    super();
-    this.id = fields.id;
-    this.username = fields.username;
-    this.password = fields.password;
-    this.userType = fields.userType;
-    this.status = fields.status;
-  }
-
+export class Data extends writableTableRecord(
+  fieldTable({
+    id: ["id", textField],
+    username: ["username", textField],
+    password: ["password", textField],
+    userType: ["user_type", textField],
+    status: ["status", textField],
+  }),
+) {
   static fromJson(value: JsonValue): Data {
-    const json = expectObject(value, "A user record");
-    return new Data({
-      id: readText(json, "id"),
-      username: readText(json, "username"),
-      password: readText(json, "password"),
-      userType: readText(json, "user_type"),
-      status: readText(json, "status"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      username: this.username,
-      password: this.password,
-      user_type: this.userType,
-      status: this.status,
-    };
-  }
-
-  protected values(): readonly unknown[] {
-    return [this.id, this.username, this.password, this.userType, this.status];
-  }
-
-  protected get family() {
-    return Data;
+    return readRecord(Data, value, "A user record");
   }
 
   /** Leaves the password out. */
@@ -53,37 +22,9 @@ export class Data extends ValueRecord {
   }
 }
 
-export class LoginResult extends ValueRecord {
-  readonly status: bigint;
-  readonly error: boolean;
-  readonly messages: string;
-  readonly data: Data | null;
-
-  constructor(fields: { status: bigint; error: boolean; messages: string; data: Data | null }) {
-    super();
-    this.status = fields.status;
-    this.error = fields.error;
-    this.messages = fields.messages;
-    this.data = fields.data;
-  }
-
-  toJson(): JsonObject {
-    return {
-      status: this.status,
-      error: this.error,
-      messages: this.messages,
-      data: this.data?.toJson() ?? null,
-    };
-  }
-
-  protected values(): readonly unknown[] {
-    return [this.status, this.error, this.messages, this.data];
-  }
-
-  protected get family() {
-    return LoginResult;
-  }
-
+export class LoginResult extends writableTableRecord(
+  fieldTable({ ...ANSWER_HEAD, data: ["data", recordField(Data)] }),
+) {
   override toString(): string {
     return "LoginResult";
   }
