@@ -1,6 +1,9 @@
 import fc from "fast-check";
 import { ErrorMessageModel } from "../core/data/network/error_message_model";
 import { type FieldTable, isNestedField } from "../core/field_table";
+import { BillDetailsModel } from "../ui/data/models/billDetails_model";
+import { LoginResultModel } from "../ui/data/models/login_model";
+import { ProductDetailsModel } from "../ui/data/models/productDetails_model";
 import { QrCodeBillResult } from "../ui/domain/entities/billDetailsResult";
 import { LoginResult } from "../ui/domain/entities/login_entity";
 import { QrCodeProductResult } from "../ui/domain/entities/qrCodeProductEntity";
@@ -32,6 +35,28 @@ export const NOTE_ANSWER = shapeOf(QrCodeBillResult.fields);
 export const LINE_ANSWER = shapeOf(QrCodeProductResult.fields);
 export const LOGIN_ANSWER = shapeOf(LoginResult.fields);
 export const ERROR_BODY = shapeOf(ErrorMessageModel.fields);
+
+/** The readers of the service's three answers, each with the shape of what it reads. */
+export const ANSWER_READERS = [
+  {
+    label: "BillDetailsModel.fromJson",
+    shape: NOTE_ANSWER,
+    read: BillDetailsModel.fromJson,
+    type: BillDetailsModel,
+  },
+  {
+    label: "ProductDetailsModel.fromJson",
+    shape: LINE_ANSWER,
+    read: ProductDetailsModel.fromJson,
+    type: ProductDetailsModel,
+  },
+  {
+    label: "LoginResultModel.fromJson",
+    shape: LOGIN_ANSWER,
+    read: LoginResultModel.fromJson,
+    type: LoginResultModel,
+  },
+];
 
 const NUMBER_LITERALS = [
   "0",

@@ -3,21 +3,16 @@ import { describe, expect, it } from "vitest";
 import { ErrorMessageModel } from "../../../core/data/network/error_message_model";
 import { decodeJson, isJsonNumber, isJsonObject, type JsonValue } from "../../../platform/json";
 import {
+  ANSWER_READERS,
   ANSWER_RUNS,
   ANSWER_SEED,
   answerTexts,
   anyJsonText,
   ERROR_BODY,
-  LINE_ANSWER,
-  LOGIN_ANSWER,
-  NOTE_ANSWER,
   PROPERTY_TIMEOUT_MS,
 } from "../../../test/json_texts";
 import { Product } from "../../domain/entities/billDetailsResult";
 import { Details as LineDetails } from "../../domain/entities/qrCodeProductEntity";
-import { BillDetailsModel } from "./billDetails_model";
-import { LoginResultModel } from "./login_model";
-import { ProductDetailsModel } from "./productDetails_model";
 
 /**
  * The same JSON value with every object's members in another order: rotated by `shift` plus the depth,
@@ -53,10 +48,8 @@ function outcome<R>(read: () => R): R | TypeError {
 }
 
 const readers = [
-  { label: "BillDetailsModel", shape: NOTE_ANSWER, read: BillDetailsModel.fromJson },
-  { label: "ProductDetailsModel", shape: LINE_ANSWER, read: ProductDetailsModel.fromJson },
-  { label: "LoginResultModel", shape: LOGIN_ANSWER, read: LoginResultModel.fromJson },
-  { label: "ErrorMessageModel", shape: ERROR_BODY, read: ErrorMessageModel.fromJson },
+  ...ANSWER_READERS,
+  { label: "ErrorMessageModel.fromJson", shape: ERROR_BODY, read: ErrorMessageModel.fromJson },
 ];
 
 describe.each(readers)(

@@ -9,18 +9,14 @@ import {
   type JsonValue,
 } from "../../../platform/json";
 import {
+  ANSWER_READERS,
   ANSWER_RUNS,
   ANSWER_SEED,
   answerTexts,
   ERROR_BODY,
-  LINE_ANSWER,
-  LOGIN_ANSWER,
   NOTE_ANSWER,
   PROPERTY_TIMEOUT_MS,
 } from "../../../test/json_texts";
-import { BillDetailsModel } from "./billDetails_model";
-import { LoginResultModel } from "./login_model";
-import { ProductDetailsModel } from "./productDetails_model";
 
 type Descriptors = [PropertyKey, PropertyDescriptor | undefined][];
 
@@ -70,28 +66,7 @@ function expectedHead(json: JsonObject): { status: bigint; error: boolean; messa
   return { status: readStatus, error: error ?? false, messages: messages ?? "" };
 }
 
-const answerReaders = [
-  {
-    label: "BillDetailsModel.fromJson",
-    shape: NOTE_ANSWER,
-    read: BillDetailsModel.fromJson,
-    type: BillDetailsModel,
-  },
-  {
-    label: "ProductDetailsModel.fromJson",
-    shape: LINE_ANSWER,
-    read: ProductDetailsModel.fromJson,
-    type: ProductDetailsModel,
-  },
-  {
-    label: "LoginResultModel.fromJson",
-    shape: LOGIN_ANSWER,
-    read: LoginResultModel.fromJson,
-    type: LoginResultModel,
-  },
-];
-
-describe.each(answerReaders)("$label over generated answers", ({ shape, read, type }) => {
+describe.each(ANSWER_READERS)("$label over generated answers", ({ shape, read, type }) => {
   it(
     "returns a record whose opening members match the text, or throws a TypeError",
     () => {
