@@ -97,16 +97,9 @@ function tableRecordBase(table: FieldTable): ValueRecordBase {
       return properties.map((property) => own[property]);
     }
 
-    protected get family(): abstract new (
-      ...args: never[]
-    ) => ValueRecord {
-      let prototype: object = Object.getPrototypeOf(this);
-      while (Object.getPrototypeOf(prototype) !== TableRecord.prototype) {
-        prototype = Object.getPrototypeOf(prototype);
-      }
-      return prototype.constructor as abstract new (
-        ...args: never[]
-      ) => ValueRecord;
+    // One family per table: an entity and the model that extends it can be equal, records of two tables never.
+    protected get family() {
+      return TableRecord;
     }
   }
   return TableRecord;
@@ -114,9 +107,7 @@ function tableRecordBase(table: FieldTable): ValueRecordBase {
 
 /**
  * The base of a record class with the table's fields: a constructor taking one object of them, and
- * equality, hash and text form over them in the table's order. The class that extends it directly is
- * the record's family, so a model that extends its entity can equal it, and records of different
- * tables never are equal.
+ * equality, hash and text form over them in the table's order.
  */
 export function tableRecord<const T extends FieldTable>(table: T): TableRecordType<T, RecordValue> {
   return tableRecordBase(table) as unknown as TableRecordType<T, RecordValue>;
