@@ -7,8 +7,10 @@ export const FAILURES = {
   notFound: { status: 404, message: "Not found" },
   tooLarge: { status: 413, message: "Request too large" },
   unsupportedType: { status: 415, message: "Request must be application/json" },
+  misdirected: { status: 421, message: "Misdirected request" },
   tooManyAttempts: { status: 429, message: "Too many login attempts, try again in a minute" },
   internal: { status: 500, message: "Service error" },
+  busy: { status: 503, message: "Service busy, try again in a moment" },
 } as const;
 
 export type FailureKind = keyof typeof FAILURES;

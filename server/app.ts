@@ -3,6 +3,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { sendFailure } from "./answers";
 import { openDatabase } from "./database";
+import type { HashGate } from "./hash_gate";
+import { type HostCheckOptions, hostCheck } from "./host_check";
 import { renderLabelsPage } from "./labels";
 import { LoginLimit, type LoginLimitOptions } from "./login_limit";
 import { addLoginRoute } from "./login_route";
@@ -16,6 +18,7 @@ import { UserStore } from "./users";
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 export const BODY_LIMIT_BYTES = 16 * 1024;
+export const REQUEST_TIME_LIMIT_MS = 15_000;
 
 export interface ServiceOptions {
   /** The SQLite file; created and seeded when absent. */
@@ -27,6 +30,12 @@ export interface ServiceOptions {
   https?: { key: string; cert: string };
   /** scrypt's N for new hashes; tests lower it. */
   scryptCost?: number;
+  /** Bounds the password hashes running and waiting at once, logins of every account and address together. */
+  hashGate?: HashGate;
+  /** The names that requests may carry in Host besides loopback's (which are always answered). */
+  hosts?: Omit<HostCheckOptions, "https">;
+  /** Time for a request to arrive whole, body included, however slowly it trickles in. */
+  requestTimeLimitMs?: number;
   loginLimit?: LoginLimitOptions;
   sessions?: SessionOptions;
   logErrors?: boolean;
@@ -35,34 +44,49 @@ export interface ServiceOptions {
 /** The demo service, ready to listen: the app, the three endpoints and the labels page on one origin. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
-  const hasher = new PasswordHasher(options.scryptCost);
+  const hasher = new PasswordHasher(options.scryptCost, options.hashGate);
   const users = new UserStore(db);
   const notes = new NoteStore(db);
   try {
     seedNotes(db);
-    await ensureSampleUsers(users, hasher, options.demoPassword);
+    // Made now rather than at the first unknown name, whose login would otherwise take twice as long.
+    await Promise.all([ensureSampleUsers(users, hasher, options.demoPassword), hasher.unknownUserHash()]);
   } catch (error) {
     db.close();
     throw error;
   }
   const secure = options.https !== undefined;
+  const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  // Node's server holds a slow body to the limit only when it is given the limit as it is made, and it
+  // looks for late requests every 30 s unless told otherwise.
+  const lateRequestChecks = {
+    requestTimeout: requestTimeLimitMs,
+    connectionsCheckingInterval: Math.min(1_000, requestTimeLimitMs / 4),
+  };
+  const isMeantForUs = hostCheck({ ...options.hosts, https: secure });
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...lateRequestChecks } } : { http: lateRequestChecks }),
     logger: options.logErrors ? { level: "error" } : false,
     bodyLimit: BODY_LIMIT_BYTES,
     connectionTimeout: 30_000,
-    requestTimeout: 15_000,
+    requestTimeout: requestTimeLimitMs,
     keepAliveTimeout: 10_000,
     // Kept false: "//login" must stay apart from "/login".
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     // A path that does not decode never reaches a route, so its answer skips the hooks: add the headers here.
-    frameworkErrors: (_error, _request, reply) =>
-      sendFailure(reply.headers(securityHeaders({ https: secure })), "malformed"),
+    frameworkErrors: (_error, request, reply) =>
+      sendFailure(
+        reply.headers(securityHeaders({ https: secure })),
+        isMeantForUs(request.headers, request.socket.localPort) ? "malformed" : "misdirected",
+      ),
   });
   app.addHook("onClose", async () => db.close());
   // JSON only: a text body is refused before any handler sees it.
   app.removeContentTypeParser("text/plain");
   addSecurityHeaders(app, { https: secure });
+  app.addHook("onRequest", async (request, reply) => {
+    if (!isMeantForUs(request.headers, request.socket.localPort)) return sendFailure(reply, "misdirected");
+  });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -10,6 +10,7 @@ describe("parseCliOptions", () => {
       host: "127.0.0.1",
       dbPath: "/repo/data/demo.sqlite",
       https: false,
+      allowedHosts: [],
       demoPassword: "demo-pass-2024",
       help: false,
     });
@@ -38,6 +39,20 @@ describe("parseCliOptions", () => {
   it.each([["localhost"], ["127.0.0.2"], ["::1"]])("serves the loopback host %s over plain HTTP", (host) => {
     expect(parse(["--host", host]).host).toBe(host);
   });
+
+  it("takes each name that --allow-host adds", () => {
+    expect(parse(["--allow-host", "notes.example.com", "--allow-host", "[fe80::1]"]).allowedHosts).toEqual([
+      "notes.example.com",
+      "[fe80::1]",
+    ]);
+  });
+
+  it.each([["notes.example.com:8443"], ["https://notes.example.com"], ["notes.example.com/"], [""]])(
+    "refuses --allow-host %j, which is no host name",
+    (name) => {
+      expect(() => parse(["--allow-host", name])).toThrow("--allow-host takes a host name without a port");
+    },
+  );
 
   it("refuses an unknown option", () => {
     expect(() => parse(["--demo-password", "x"])).toThrow();

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { readHostHeader } from "./host_check";
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = "127.0.0.1";
@@ -10,16 +11,21 @@ export interface CliOptions {
   host: string;
   dbPath: string;
   https: boolean;
+  /** Names answered besides the addresses listened on, such as a reverse proxy's. */
+  allowedHosts: string[];
   demoPassword: string;
   help: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS --https]
+export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS --https] [--allow-host NAME]
 
   --port N        port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --db FILE       SQLite file, created and seeded when absent (default data/demo.sqlite)
   --host ADDRESS  address to listen on (default ${DEFAULT_HOST}); any other than loopback needs --https
   --https         serve HTTPS with a self-signed certificate made at start
+  --allow-host NAME
+                  also answer requests addressed to NAME (on any port), for example through a
+                  reverse proxy; may be given more than once. Other names are answered 421.
 
 The sample users' password comes from DEMO_PASSWORD (default ${DEFAULT_DEMO_PASSWORD}).`;
 
@@ -36,6 +42,7 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: st
       db: { type: "string" },
       host: { type: "string" },
       https: { type: "boolean", default: false },
+      "allow-host": { type: "string", multiple: true, default: [] },
       help: { type: "boolean", short: "h", default: false },
     },
     strict: true,
@@ -46,11 +53,17 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: st
   const host = values.host ?? DEFAULT_HOST;
   // Passwords and session cookies must not cross a network in clear text.
   if (!isLoopback(host) && !values.https) throw new Error(`--host ${host} needs --https`);
+  const allowedHosts = values["allow-host"];
+  for (const name of allowedHosts) {
+    if (readHostHeader(name)?.port !== null)
+      throw new Error(`--allow-host takes a host name without a port: ${name}`);
+  }
   return {
     port,
     host,
     dbPath: values.db ?? join(root, "data", "demo.sqlite"),
     https: values.https,
+    allowedHosts,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     help: values.help,
   };

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_PASSWORD, login, post, type RunningService, startService } from "./testing/service_fixture";
+import {
+  DEMO_PASSWORD,
+  login,
+  post,
+  type RunningService,
+  rawRequest,
+  startService,
+} from "./testing/service_fixture";
 
 let service: RunningService;
 let cookie: string;
@@ -200,4 +207,24 @@ describe("lookups without a valid session", () => {
       await expiring.close();
     }
   });
+});
+
+describe("another method than POST on an endpoint", () => {
+  const endpoints = ["//login", "/get-bill-details", "//get-product-details"];
+  const methods = ["GET", "HEAD", "PUT", "DELETE", "PATCH", "OPTIONS", "PROPFIND"];
+
+  it.each(endpoints.flatMap((path) => methods.map((method) => [method, path] as const)))(
+    "%s %s answers like an unknown route",
+    async (method, path) => {
+      const answer = await rawRequest(service.baseUrl, {
+        method,
+        path,
+        headers: { "content-type": "application/json", cookie },
+        body: method === "GET" || method === "HEAD" ? undefined : '{"qrid":"DN240301"}',
+      });
+      expect(answer.status).toBe(404);
+      if (method !== "HEAD") expect(JSON.parse(answer.body)).toEqual(notFound);
+      expect(answer.headers["set-cookie"]).toBeUndefined();
+    },
+  );
 });

@@ -34,12 +34,12 @@ describe("LoginLimit", () => {
     expect(limit.begin(["k"])).toBeNull();
   });
 
-  it("takes back a successful attempt on every key", () => {
+  it("takes an attempt back on every key", () => {
     const { limit } = limitWithClock({ maxFailures: 2 });
     for (let index = 0; index < 5; index++) {
       const attempt = limit.begin(["account:a", "address:1"]);
       expect(attempt).not.toBeNull();
-      if (attempt) limit.succeeded(attempt);
+      if (attempt) limit.takeBack(attempt);
     }
     limit.begin(["account:a", "address:1"]);
     expect(limit.begin(["account:c", "address:1"])).not.toBeNull();

@@ -15,7 +15,7 @@ export interface Attempt {
 /**
  * Counts login attempts per key (an account, a client address) in a sliding window. An attempt is
  * counted when it starts, so that a burst of parallel guesses is bounded too, and taken back when it
- * succeeds.
+ * succeeds or is turned away before its password was checked.
  */
 export class LoginLimit {
   private readonly attempts = new Map<string, number[]>();
@@ -44,7 +44,7 @@ export class LoginLimit {
     return { keys, at };
   }
 
-  succeeded(attempt: Attempt): void {
+  takeBack(attempt: Attempt): void {
     for (const key of attempt.keys) {
       const times = this.attempts.get(key);
       const index = times?.indexOf(attempt.at) ?? -1;

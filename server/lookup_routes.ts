@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sendFailure, sendFound } from "./answers";
 import { readCookie, sessionCookieName } from "./cookies";
 import type { NoteStore } from "./notes";
+import { addPostRoute } from "./post_route";
 import { readQrid } from "./requests";
 import type { SessionStore } from "./sessions";
 
@@ -17,7 +18,7 @@ export function addLookupRoutes(app: FastifyInstance, deps: LookupDependencies):
     deps.sessions.isValid(readCookie(request.headers.cookie, sessionCookieName(deps.secure)));
 
   // Without a session a lookup answers like an unknown code: nothing tells an outsider which codes exist.
-  app.post("/get-bill-details", async (request, reply) => {
+  addPostRoute(app, "/get-bill-details", async (request, reply) => {
     if (!loggedIn(request)) return sendFailure(reply, "notFound");
     const code = readQrid(request.body);
     if (code === null) return sendFailure(reply, "malformed");
@@ -25,7 +26,7 @@ export function addLookupRoutes(app: FastifyInstance, deps: LookupDependencies):
     return note === null ? sendFailure(reply, "notFound") : sendFound(reply, { ...note });
   });
 
-  app.post("//get-product-details", async (request, reply) => {
+  addPostRoute(app, "//get-product-details", async (request, reply) => {
     if (!loggedIn(request)) return sendFailure(reply, "notFound");
     const code = readQrid(request.body);
     if (code === null) return sendFailure(reply, "malformed");

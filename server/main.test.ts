@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { rawRequest } from "./testing/service_fixture";
 
 const ROOT = join(import.meta.dirname, "..");
 const STARTUP_LIMIT_MS = 60_000;
@@ -133,6 +134,24 @@ describe("the service's command", () => {
     signalGroup(started, signal);
     expect(await started.exited).toEqual({ code: 0, signal: null });
     expect(started.output()).toContain("Stopped.");
+  });
+
+  it("answers the printed address and the names --allow-host adds, and no other name", async () => {
+    const started = command(
+      "--port",
+      "0",
+      "--db",
+      join(dir, "demo.sqlite"),
+      "--allow-host",
+      "notes.example.com",
+    );
+    await waitFor(started, /Press Ctrl-C to stop\./);
+    const appUrl = started.output().match(/App: +(http:\/\/127\.0\.0\.1:\d+\/)/)?.[1] ?? "";
+    const statusFor = async (host: string) => (await rawRequest(appUrl, { path: "/labels", host })).status;
+    expect(await statusFor(new URL(appUrl).host)).toBe(200);
+    expect(await statusFor("notes.example.com")).toBe(200);
+    expect(await statusFor("evil.example")).toBe(421);
+    expect(await statusFor(`evil.example:${new URL(appUrl).port}`)).toBe(421);
   });
 
   it("refuses to serve a network address over plain HTTP", async () => {

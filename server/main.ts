@@ -3,6 +3,7 @@ import { buildService, DEFAULT_DIST_DIR as DIST } from "./app";
 import { ensureAppBuilt } from "./app_build";
 import { networkAddresses, selfSignedCertificate } from "./certificate";
 import { type CliOptions, parseCliOptions, USAGE } from "./cli_options";
+import { hostName } from "./host_check";
 import { precompress } from "./precompress";
 import { SAMPLE_USERS } from "./seed";
 
@@ -11,7 +12,7 @@ const CLOSE_GRACE_MS = 5_000;
 
 /** The addresses to print: the one listened on, or this machine's network addresses for a wildcard host. */
 function reachableHosts(host: string): string[] {
-  if (host !== "0.0.0.0" && host !== "::") return [host.includes(":") ? `[${host}]` : host];
+  if (host !== "0.0.0.0" && host !== "::") return [hostName(host)];
   return ["127.0.0.1", ...networkAddresses()];
 }
 
@@ -21,10 +22,12 @@ async function start(options: CliOptions): Promise<void> {
   const https = options.https
     ? await selfSignedCertificate(wildcard ? networkAddresses() : [options.host])
     : undefined;
+  const hosts = reachableHosts(options.host);
   const app = await buildService({
     dbPath: options.dbPath,
     demoPassword: options.demoPassword,
     https,
+    hosts: { listenNames: hosts, extraNames: options.allowedHosts },
     logErrors: true,
   });
   await app.listen({ host: options.host, port: options.port });
@@ -33,7 +36,7 @@ async function start(options: CliOptions): Promise<void> {
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : options.port;
   const scheme = options.https ? "https" : "http";
-  const origins = reachableHosts(options.host).map((host) => `${scheme}://${host}:${port}`);
+  const origins = hosts.map((host) => `${scheme}://${host}:${port}`);
   const [sample, ...others] = SAMPLE_USERS;
   console.log("Delivery-note demo service");
   for (const origin of origins) console.log(`  App:    ${origin}/`);

@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { HashGate } from "./hash_gate";
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
 const BLOCK_SIZE = 8;
@@ -40,16 +41,22 @@ function parse(stored: string): StoredHash | null {
 
 export class PasswordHasher {
   private readonly options: ScryptOptions;
-  private dummy: Promise<string> | null = null;
+  private dummy: string | null = null;
 
-  /** `cost` is scrypt's N; tests lower it so that a login takes milliseconds. */
-  constructor(cost: number = DEFAULT_SCRYPT_COST) {
+  /**
+   * `cost` is scrypt's N; tests lower it so that a login takes milliseconds. Every hash goes through `gate`,
+   * which throws `HashingBusy` when it is full.
+   */
+  constructor(
+    cost: number = DEFAULT_SCRYPT_COST,
+    private readonly gate: HashGate = new HashGate(),
+  ) {
     this.options = { N: cost, r: BLOCK_SIZE, p: PARALLELISM };
   }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
-    const key = await derive(password, salt, this.options);
+    const key = await this.gate.run(() => derive(password, salt, this.options));
     const { N, r, p } = this.options;
     return ["scrypt", N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
   }
@@ -57,8 +64,14 @@ export class PasswordHasher {
   async verify(password: string, stored: string): Promise<boolean> {
     const parsed = parse(stored);
     if (parsed === null || parsed.key.length !== KEY_BYTES) return false;
-    const key = await derive(password, parsed.salt, parsed.options);
+    const key = await this.gate.run(() => derive(password, parsed.salt, parsed.options));
     return timingSafeEqual(key, parsed.key);
+  }
+
+  /** The hash that unknown users are checked against, made at the first call: the service calls it at start. */
+  async unknownUserHash(): Promise<string> {
+    this.dummy ??= await this.hash(randomBytes(SALT_BYTES).toString("base64"));
+    return this.dummy;
   }
 
   /**
@@ -66,8 +79,7 @@ export class PasswordHasher {
    * unknown name costs as long as a wrong password and cannot be told apart by timing. Always false.
    */
   async verifyNobody(password: string): Promise<false> {
-    this.dummy ??= this.hash(randomBytes(SALT_BYTES).toString("base64"));
-    await this.verify(password, await this.dummy);
+    await this.verify(password, await this.unknownUserHash());
     return false;
   }
 }

@@ -1,6 +1,14 @@
 import { request } from "node:http";
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_PASSWORD, login, post, type RunningService, startService } from "./testing/service_fixture";
+import {
+  DEMO_PASSWORD,
+  login,
+  post,
+  type RunningService,
+  rawRequest,
+  startService,
+} from "./testing/service_fixture";
 
 let service: RunningService;
 let cookie: string;
@@ -106,20 +114,7 @@ describe("requests of the wrong shape", () => {
   it.each(["/../demo.sqlite", "/%2e%2e/demo.sqlite", "/assets/..%2f..%2fdemo.sqlite", "//demo.sqlite"])(
     "a path out of the app's folder (%s) finds nothing",
     async (path) => {
-      // Raw request: fetch would resolve the dots before sending.
-      const { port } = new URL(service.baseUrl);
-      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const req = request({ host: "127.0.0.1", port, path, method: "GET" }, (res) => {
-          let body = "";
-          res.setEncoding("latin1");
-          res.on("data", (chunk: string) => {
-            body += chunk;
-          });
-          res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-        });
-        req.on("error", reject);
-        req.end();
-      });
+      const answer = await rawRequest(service.baseUrl, { path });
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.body).not.toContain("SQLite format");
     },
@@ -128,6 +123,51 @@ describe("requests of the wrong shape", () => {
   it("keeps serving after every refusal", async () => {
     const answer = await post(service.baseUrl, "/get-bill-details", { qrid: "DN240301" }, { cookie });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe("a body that trickles in", () => {
+  const timeLimitMs = 300;
+  const dripEveryMs = 50;
+  // Bytes enough to drip for ten times the limit: the loop ends by itself when nothing cuts it off.
+  const dripBytes = (10 * timeLimitMs) / dripEveryMs;
+
+  it("is cut off at the request time limit, however steadily its bytes come", async () => {
+    const slow = await startService({ requestTimeLimitMs: timeLimitMs });
+    try {
+      const { hostname, port, host } = new URL(slow.baseUrl);
+      const socket = connect(Number(port), hostname);
+      let received = "";
+      socket.setEncoding("latin1");
+      socket.on("data", (chunk: string) => {
+        received += chunk;
+      });
+      const closed = new Promise<void>((resolve) => socket.on("close", () => resolve()));
+      await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+      socket.write(
+        `POST //login HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${dripBytes * 2}\r\n\r\n`,
+      );
+      const startedAt = performance.now();
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (sent === dripBytes || socket.destroyed) return clearInterval(drip);
+        socket.write(" ");
+        sent += 1;
+      }, dripEveryMs);
+      const outcome = await Promise.race([
+        closed.then(() => "closed"),
+        new Promise((resolve) => setTimeout(() => resolve("still open"), (dripBytes + 2) * dripEveryMs)),
+      ]);
+      clearInterval(drip);
+      socket.destroy();
+      expect(outcome).toBe("closed");
+      expect(received).toMatch(/^HTTP\/1\.1 408 /);
+      expect(sent).toBeLessThan(dripBytes);
+      expect(performance.now() - startedAt).toBeLessThan(3 * timeLimitMs);
+    } finally {
+      await slow.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -84,6 +85,49 @@ export async function post(
   const text = await response.text();
   const isJson = response.headers.get("content-type")?.startsWith("application/json") ?? false;
   return { status: response.status, headers: response.headers, body: isJson ? JSON.parse(text) : text };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * A request over plain HTTP with the path and headers exactly as given (fetch would resolve dots, and it
+ * names the host it connects to in Host); `host` names the service as a browser that reached it would.
+ */
+export function rawRequest(
+  baseUrl: string,
+  options: { method?: string; path: string; host?: string; headers?: Record<string, string>; body?: string },
+): Promise<RawAnswer> {
+  const { hostname, port, host } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        method: options.method ?? "GET",
+        path: options.path,
+        headers: {
+          host: options.host ?? host,
+          // Node sends a GET's or a DELETE's body without a length otherwise, which no server can read.
+          ...(options.body === undefined ? {} : { "content-length": Buffer.byteLength(options.body) }),
+          ...options.headers,
+        },
+      },
+      (res) => {
+        let body = "";
+        res.setEncoding("latin1");
+        res.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
 }
 
 /** Logs in as the sample user and returns the Cookie header value that carries the session. */

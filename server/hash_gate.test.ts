@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { HashGate, HashingBusy } from "./hash_gate";
+
+/** A hash that ends when the test says so, and tells when it began. */
+function heldHash() {
+  let finish: (value: string) => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  let began = false;
+  const result = new Promise<string>((resolve, reject) => {
+    finish = resolve;
+    fail = reject;
+  });
+  return {
+    run: () => {
+      began = true;
+      return result;
+    },
+    began: () => began,
+    finish,
+    fail,
+  };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe("HashGate", () => {
+  it("runs two at once, queues the next ones in order and refuses one past the queue", async () => {
+    const gate = new HashGate({ running: 2, queued: 2 });
+    const hashes = Array.from({ length: 4 }, heldHash);
+    const results = hashes.map((hash) => gate.run(hash.run).catch(() => "failed"));
+    await settle();
+    expect(hashes.map((hash) => hash.began())).toEqual([true, true, false, false]);
+    await expect(gate.run(heldHash().run)).rejects.toBeInstanceOf(HashingBusy);
+
+    hashes[1]?.finish("second");
+    await settle();
+    expect(hashes.map((hash) => hash.began())).toEqual([true, true, true, false]);
+    hashes[0]?.fail(new Error("scrypt failed"));
+    await settle();
+    expect(hashes.map((hash) => hash.began())).toEqual([true, true, true, true]);
+    hashes[2]?.finish("third");
+    hashes[3]?.finish("fourth");
+    expect(await Promise.all(results)).toEqual(["failed", "second", "third", "fourth"]);
+  });
+
+  it("never runs more than its bound under a long burst, and frees every place afterwards", async () => {
+    const gate = new HashGate({ running: 2, queued: 3 });
+    let running = 0;
+    let most = 0;
+    const hash = async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await settle();
+      running -= 1;
+    };
+    const outcomes = await Promise.allSettled(Array.from({ length: 40 }, () => gate.run(hash)));
+    expect(most).toBe(2);
+    expect(outcomes.filter((outcome) => outcome.status === "fulfilled")).toHaveLength(5);
+    expect(outcomes.filter((outcome) => outcome.status === "rejected")).toHaveLength(35);
+    const later = await Promise.allSettled(Array.from({ length: 5 }, () => gate.run(hash)));
+    expect(later.every((outcome) => outcome.status === "fulfilled")).toBe(true);
+  });
+});
