@@ -80,6 +80,6 @@ export default defineConfig(({ mode }) => {
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
   return {
     plugins: [preact(), contentSecurityPolicy(baseUrl), installableApp()],
-    build: { target: "es2022", sourcemap: true },
+    build: { target: "es2022" },
   };
 });
