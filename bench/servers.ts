@@ -19,6 +19,12 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** Builds the app with its own Vite config into `outDir`, with the compressed copies that `npm start` writes. */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await precompress(outDir);
+}
+
 /**
  * The app built with its own Vite config into a folder of its own (the browser tests rebuild `dist/` at any
  * time), served by the demo service on a free loopback port over a fresh database.
@@ -27,9 +33,7 @@ export async function startAppService(): Promise<Served> {
   const folder = mkdtempSync(join(tmpdir(), "bench-app-"));
   try {
     const outDir = join(folder, "dist");
-    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    // The compressed copies that `npm start` writes, so that the files go out as they do there.
-    await precompress(outDir);
+    await buildApp(outDir);
     const service = await startDemoService({ distDir: outDir });
     return {
       url: `${service.url}/`,

@@ -1,0 +1,189 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildApp, DEMO_PASSWORD, DEMO_USER } from "./servers";
+import { median, printTable } from "./table";
+
+// How the demo service serves its page and a lookup while logins keep its password hashing busy: idle, then
+// with 16 logins in flight (each one answered is sent again at once), with the service's own bound on hashing
+// and without it, all in one run.
+
+const loginsInFlight = 16;
+const samples = 15;
+// The unbounded service answers in seconds under load: stop sampling it after this long (3 samples at least).
+const sampleBudgetMs = 30_000;
+const goalMs = 50;
+
+type Gate = "bounded" | "unbounded";
+
+interface Service {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** A script of bench/ in a Node process of its own, and its first message. */
+function forkScript<T>(script: string, args: string[]): { child: ChildProcess; first: Promise<T> } {
+  const child = fork(fileURLToPath(new URL(script, import.meta.url)), args, {
+    execArgv: ["--import", "tsx"],
+  });
+  const first = new Promise<T>((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
+    child.once("message", (message) => resolve(message as T));
+  });
+  return { child, first };
+}
+
+async function startService(distDir: string, gate: Gate): Promise<Service> {
+  const { child, first } = forkScript<{ port: number }>("hashing_service.ts", [distDir, gate]);
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const { port } = await first;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      child.disconnect();
+      return exited;
+    },
+  };
+}
+
+async function sessionCookie(url: string): Promise<string> {
+  const answer = await fetch(`${url}//login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
+  });
+  await answer.arrayBuffer();
+  const cookie = answer.headers.get("set-cookie")?.split(";")[0];
+  if (answer.status !== 200 || cookie === undefined) throw new Error(`Login failed: ${answer.status}`);
+  return cookie;
+}
+
+/** Milliseconds from sending the request to the last byte of its answer. */
+async function timed(send: () => Promise<Response>): Promise<number> {
+  const started = performance.now();
+  const answer = await send();
+  await answer.arrayBuffer();
+  if (answer.status !== 200) throw new Error(`Answered ${answer.status}`);
+  return performance.now() - started;
+}
+
+interface Figures {
+  page: number[];
+  lookup: number[];
+}
+
+/** Times the page and a lookup in turn, one request at a time. */
+async function sample(url: string, cookie: string): Promise<Figures> {
+  const figures: Figures = { page: [], lookup: [] };
+  const started = performance.now();
+  while (
+    figures.page.length < samples &&
+    (figures.page.length < 3 || performance.now() - started < sampleBudgetMs)
+  ) {
+    figures.page.push(await timed(() => fetch(`${url}/`)));
+    figures.lookup.push(
+      await timed(() =>
+        fetch(`${url}/get-bill-details`, {
+          method: "POST",
+          headers: { "content-type": "application/json", cookie },
+          body: JSON.stringify({ qrid: "DN240305" }),
+        }),
+      ),
+    );
+  }
+  return figures;
+}
+
+interface Load {
+  /** Resolves once a login has been answered after its hash: the hashing is under way. */
+  readonly hashing: Promise<unknown>;
+  /** Stops sending and waits for the logins in flight; the count of answers by status. */
+  stop(): Promise<Record<number, number>>;
+}
+
+function keepLoginsInFlight(url: string, count: number): Load {
+  const { child, first } = forkScript<unknown>("hashing_load.ts", [url, String(count)]);
+  return {
+    hashing: first,
+    stop: () => {
+      const counted = new Promise<Record<number, number>>((resolve) =>
+        child.once("message", (message) => resolve((message as { answers: Record<number, number> }).answers)),
+      );
+      child.send("stop");
+      return counted;
+    },
+  };
+}
+
+interface Run {
+  gate: Gate;
+  idle: Figures;
+  loaded: Figures;
+  answers: Record<number, number>;
+}
+
+async function measure(distDir: string, gate: Gate): Promise<Run> {
+  const service = await startService(distDir, gate);
+  try {
+    const cookie = await sessionCookie(service.url);
+    const idle = await sample(service.url, cookie);
+    const load = keepLoginsInFlight(service.url, loginsInFlight);
+    await load.hashing;
+    const loaded = await sample(service.url, cookie);
+    return { gate, idle, loaded, answers: await load.stop() };
+  } finally {
+    await service.stop();
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "bench-hashing-app-"));
+  try {
+    const distDir = join(folder, "dist");
+    await buildApp(distDir);
+    const runs = [await measure(distDir, "bounded"), await measure(distDir, "unbounded")];
+    const names: Record<Gate, string> = {
+      bounded: "2 hashes at a time, 8 queued (the service)",
+      unbounded: "every hash at once (no bound)",
+    };
+    const rows = runs.flatMap((run) =>
+      (["page", "lookup"] as const).map((kind) => {
+        const idle = median(run.idle[kind]);
+        const loaded = median(run.loaded[kind]);
+        const bounded = run.gate === "bounded";
+        return [
+          names[run.gate],
+          kind === "page" ? "GET /" : "note lookup",
+          ms(idle),
+          `${ms(loaded)} (${run.loaded[kind].length} runs)`,
+          `${(loaded / idle).toFixed(1)}x`,
+          bounded ? `< ${goalMs} ms` : "",
+          bounded ? (loaded < goalMs ? "yes" : "no") : "",
+        ];
+      }),
+    );
+    console.log(
+      `\nThe demo service idle and with ${loginsInFlight} logins in flight (scrypt N = 2^17), medians:\n`,
+    );
+    printTable(
+      ["password hashing", "request", "idle", `${loginsInFlight} logins in flight`, "ratio", "goal", "met?"],
+      rows,
+    );
+    for (const run of runs) {
+      const counts = Object.entries(run.answers)
+        .map(([status, count]) => `${count} x ${status}`)
+        .join(", ");
+      console.log(`\nLogins answered under load, ${names[run.gate]}: ${counts}.`);
+    }
+    console.log("\nProduced by `npx tsx bench/hashing.ts` (the last part of `npm run bench`).");
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
