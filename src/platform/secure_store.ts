@@ -1,8 +1,11 @@
 import { errorName, log } from "./log";
 
-// Values are sealed with AES-GCM under a key that cannot be exported: the browser keeps the key
-// material, and IndexedDB holds only the key handle and the ciphertext. This keeps secrets out of
-// storage in the clear; it cannot keep them from script running in the page.
+// Values are sealed with AES-GCM under a key that cannot be exported: no script can read the key's bytes,
+// and IndexedDB holds the ciphertext beside the key. That keeps a secret from showing in the clear to a
+// storage viewer, to someone glancing at the profile's files, in logs, or in a backup that leaves IndexedDB
+// out. It does not keep it from anyone with a copy of the browser profile: the browser writes the key's
+// material into the same IndexedDB files, so the copy holds both. Nor from script running in the page,
+// which can ask the browser to unseal it as this module does.
 const DATABASE = "credential-store";
 const ENTRIES = "entries";
 const KEYS = "keys";
