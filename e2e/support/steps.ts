@@ -72,6 +72,25 @@ export async function openAppPage(
   });
 }
 
+/**
+ * The app as an installed app opens it: in a window of its own whose first history entry is the app, so that
+ * a back control on the bottom page has nowhere in the app to go.
+ */
+export async function openAppAsFirstEntry(browser: Browser, url: string, errors: string[]): Promise<Page> {
+  const context = await browser.newContext();
+  await context.grantPermissions(["camera"], { origin: url });
+  const opener = await context.newPage();
+  const [page] = await Promise.all([
+    context.waitForEvent("page"),
+    opener.evaluate((address) => void window.open(address, "_blank", "noopener"), url),
+  ]);
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.waitForLoadState();
+  await opener.close();
+  expect(await page.evaluate(() => history.length)).toBe(1);
+  return page;
+}
+
 export const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
 export const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
-import { interceptBack, type Navigator, NavigatorHost, useNavigator } from "./navigator";
+import { holdBackEntry, type Navigator, NavigatorHost, useNavigator } from "./navigator";
 
 let navigator: Navigator;
 
@@ -96,21 +96,79 @@ describe("NavigatorHost", () => {
     expect(app.depth()).toBe(1);
   });
 
-  it("lets an overlay take the back button while the page stays and its entry comes back", async () => {
-    const app = mount();
-    await act(() => navigator.push(<Page name="Note" />));
-    let taken = 0;
-    const release = interceptBack(() => {
-      taken++;
-      return true;
+  describe("an overlay's own entry", () => {
+    const underneath = [
+      ["the bottom page", []],
+      ["a pushed page", ["Note"]],
+    ] as const;
+
+    it.each(underneath)("on %s, the back button removes it and the page stays", async (_where, pushed) => {
+      const app = mount();
+      for (const name of pushed) await act(() => navigator.push(<Page name={name} />));
+      let backs = 0;
+      const release = holdBackEntry(() => backs++);
+      await act(async () => undefined);
+      expect(app.depth()).toBe(pushed.length + 2);
+      await pressBack();
+      expect(backs).toBe(1);
+      expect(shown()).toEqual([`${pushed[0] ?? "Home"} 0`]);
+      expect(index()).toBe(pushed.length);
+      release();
+      await act(async () => undefined);
+      expect(index()).toBe(pushed.length);
+      expect(shown()).toEqual([`${pushed[0] ?? "Home"} 0`]);
     });
-    await pressBack();
-    release();
-    expect(taken).toBe(1);
-    expect(shown()).toEqual(["Note 0"]);
-    expect(app.depth()).toBe(2);
-    expect(index()).toBe(1);
-    await pressBack();
-    expect(shown()).toEqual(["Home 0"]);
+
+    it.each(underneath)("on %s, its release removes it without closing the page", async (_where, pushed) => {
+      mount();
+      for (const name of pushed) await act(() => navigator.push(<Page name={name} />));
+      let backs = 0;
+      const release = holdBackEntry(() => backs++);
+      await act(async () => undefined);
+      await act(async () => {
+        release();
+        await navigator.push(<Page name="Next" />);
+      });
+      expect(backs).toBe(0);
+      expect(shown()).toEqual(["Next 0"]);
+      expect(index()).toBe(pushed.length + 1);
+      await pressBack();
+      expect(shown()).toEqual([`${pushed[0] ?? "Home"} 0`]);
+    });
+
+    it("stays above the page that remains when the page under it closes", async () => {
+      mount();
+      await act(() => navigator.push(<Page name="Scanner" />));
+      let backs = 0;
+      await act(async () => {
+        holdBackEntry(() => backs++);
+        await navigator.pop();
+      });
+      expect(shown()).toEqual(["Home 0"]);
+      expect(index()).toBe(1);
+      await pressBack();
+      expect(backs).toBe(1);
+      expect(shown()).toEqual(["Home 0"]);
+      expect(index()).toBe(0);
+    });
+
+    it("leaves the history no deeper than the stack after a hundred in a row", async () => {
+      const app = mount();
+      await act(async () => {
+        for (let round = 0; round < 100; round++) holdBackEntry(() => undefined)();
+      });
+      await act(async () => {
+        for (let round = 0; round < 100; round++) {
+          const release = holdBackEntry(() => undefined);
+          await navigator.replace(<Page name="Home" />);
+          release();
+        }
+        await navigator.replace(<Page name="Home" />);
+      });
+      expect(index()).toBe(0);
+      // The last entry removed stays reachable forward until the next push drops it.
+      expect(app.depth()).toBeLessThanOrEqual(2);
+      expect(shown()).toEqual(["Home 0"]);
+    });
   });
 });

@@ -11,22 +11,21 @@ interface Entry {
   readonly index: number;
 }
 
-/** Answers true when it took the back control for itself, so that the top page stays. */
-type BackInterceptor = () => boolean;
-
-const interceptors: BackInterceptor[] = [];
-
-/** Lets an overlay (the progress dialog) take the back control while it is shown; returns the release. */
-export function interceptBack(interceptor: BackInterceptor): () => void {
-  interceptors.push(interceptor);
-  return () => {
-    const at = interceptors.indexOf(interceptor);
-    if (at >= 0) interceptors.splice(at, 1);
-  };
+/** An overlay's hold on the back control: its own history entry, above the top page's. */
+interface Overlay {
+  readonly onBack: () => void;
+  released: boolean;
 }
 
-function backTakenByOverlay(): boolean {
-  return [...interceptors].reverse().some((interceptor) => interceptor());
+let attachedStack: PageStack | null = null;
+
+/**
+ * Gives an overlay (the progress dialog) a history entry of its own while it is shown, so that the back
+ * control closes it, also on the bottom page, instead of leaving the app. `onBack` runs when the back
+ * control has removed the entry; the returned release removes it otherwise, without moving the page.
+ */
+export function holdBackEntry(onBack: () => void): () => void {
+  return attachedStack?.holdBack(onBack) ?? (() => undefined);
 }
 
 // A traversal that never reports (a browser that drops it) must not stall every later operation.
@@ -45,6 +44,7 @@ export class PageStack {
   private readonly listeners = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private traversed: (() => void) | null = null;
+  private overlay: Overlay | null = null;
   private readonly id = `${Date.now().toString(36)}.${nextStackId++}`;
 
   constructor(first: ComponentChild) {
@@ -60,7 +60,11 @@ export class PageStack {
     history.replaceState(this.entry(this.entries.length - 1), "");
     const onPopState = (event: PopStateEvent) => this.onPopState(event.state);
     window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    attachedStack = this;
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      if (attachedStack === this) attachedStack = null;
+    };
   }
 
   onChange(listener: () => void): () => void {
@@ -71,7 +75,7 @@ export class PageStack {
   push(content: ComponentChild): Promise<void> {
     return this.enqueue(() => {
       this.entries = [...this.entries, { id: nextPageId++, content }];
-      history.pushState(this.entry(this.entries.length - 1), "");
+      history.pushState(this.entry(this.position()), "");
       this.notify();
     });
   }
@@ -80,12 +84,15 @@ export class PageStack {
   replace(content: ComponentChild): Promise<void> {
     return this.enqueue(() => {
       this.entries = [...this.entries.slice(0, -1), { id: nextPageId++, content }];
-      history.replaceState(this.entry(this.entries.length - 1), "");
+      history.replaceState(this.entry(this.position()), "");
       this.notify();
     });
   }
 
-  /** Closes the top page; the bottom page stays. */
+  /**
+   * Closes the top page; the bottom page stays. An overlay shown over it stays too: the closed page's
+   * entry becomes the overlay's, whose index it already has.
+   */
   pop(): Promise<void> {
     return this.enqueue(async () => {
       if (this.entries.length <= 1) return;
@@ -93,6 +100,29 @@ export class PageStack {
       this.notify();
       await this.traverse(-1);
     });
+  }
+
+  holdBack(onBack: () => void): () => void {
+    const overlay: Overlay = { onBack, released: false };
+    void this.enqueue(() => {
+      if (overlay.released) return;
+      this.overlay = overlay;
+      history.pushState(this.entry(this.position()), "");
+    });
+    return () => {
+      if (overlay.released) return;
+      overlay.released = true;
+      void this.enqueue(async () => {
+        if (this.overlay !== overlay) return;
+        this.overlay = null;
+        await this.traverse(-1);
+      });
+    };
+  }
+
+  /** The index of the current history entry: the top page's, or the overlay's above it. */
+  private position(): number {
+    return this.entries.length - (this.overlay === null ? 1 : 0);
   }
 
   private entry(index: number): Entry {
@@ -126,17 +156,20 @@ export class PageStack {
       return;
     }
     if (!isEntry(state) || state.stack !== this.id) return;
-    const top = this.entries.length - 1;
-    if (state.index > top) {
-      // Forward to a page that was closed: it is gone, so step back to the page in front.
-      void this.enqueue(() => this.traverse(top - state.index));
+    const current = this.position();
+    if (state.index > current) {
+      // Forward to a page or an overlay that was closed: it is gone, so step back to what is in front.
+      void this.enqueue(() => this.traverse(current - state.index));
       return;
     }
-    if (state.index === top) return;
-    if (backTakenByOverlay()) {
-      for (let index = state.index + 1; index <= top; index++) history.pushState(this.entry(index), "");
-      return;
+    if (state.index === current) return;
+    const overlay = this.overlay;
+    if (overlay !== null) {
+      this.overlay = null;
+      overlay.released = true;
+      overlay.onBack();
     }
+    if (state.index >= this.entries.length - 1) return;
     this.entries = this.entries.slice(0, state.index + 1);
     this.notify();
   }

@@ -22,6 +22,16 @@ function mount() {
   );
 }
 
+const index = () => (history.state as { index: number }).index;
+const settled = () => act(async () => undefined);
+/** Runs `action` and resolves once the history has moved back and the app has reacted. */
+const stepBack = (action: () => void) =>
+  act(async () => {
+    const moved = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    action();
+    await moved;
+  });
+const back = () => stepBack(() => history.back());
 const element = () => document.querySelector("dialog") as HTMLDialogElement;
 const isOpen = () => element().hasAttribute("open");
 const pages = () => screen.getAllByRole("heading", { hidden: true }).map((h) => h.textContent);
@@ -53,11 +63,15 @@ describe("ProgressDialogHost", () => {
     mount();
     await act(() => navigator.push(<Page name="Scanner" />));
     await act(() => dialog.show());
-    await act(close);
+    expect(index()).toBe(2);
+    await stepBack(close);
     expect(isOpen()).toBe(false);
     expect(dialog.isShown).toBe(false);
+    expect(index()).toBe(1);
     await act(() => dialog.hide());
+    await settled();
     expect(pages()).toEqual(["Home", "Scanner"]);
+    expect(index()).toBe(1);
     await act(() => dialog.show());
     expect(isOpen()).toBe(true);
   });
@@ -71,25 +85,42 @@ describe("ProgressDialogHost", () => {
     expect(isOpen()).toBe(true);
   });
 
-  it("takes the back button for itself: the page stays, and a later hide closes no page", async () => {
+  it.each([
+    ["the bottom page", [], ["Home"]],
+    ["a pushed page", ["Note"], ["Home", "Note"]],
+  ])(
+    "takes the back button for itself on %s: the page stays, and a later hide closes no page",
+    async (_where, pushed, stack) => {
+      mount();
+      for (const name of pushed) await act(() => navigator.push(<Page name={name} />));
+      await act(() => dialog.show());
+      await back();
+      expect(isOpen()).toBe(false);
+      expect(pages()).toEqual(stack);
+      expect(index()).toBe(pushed.length);
+      await act(() => dialog.hide());
+      await settled();
+      expect(pages()).toEqual(stack);
+      expect(index()).toBe(pushed.length);
+      await act(() => dialog.show());
+      expect(isOpen()).toBe(true);
+    },
+  );
+
+  it("gives its entry back when hidden, so that a push right after lands where the page's would", async () => {
     mount();
-    await act(() => navigator.push(<Page name="Note" />));
-    await act(() => dialog.show());
-    const back = () =>
-      act(
-        () =>
-          new Promise<void>((resolve) => {
-            window.addEventListener("popstate", () => resolve(), { once: true });
-            history.back();
-          }),
-      );
+    for (let round = 0; round < 100; round++) {
+      await act(() => dialog.show());
+      await act(() => dialog.hide());
+    }
+    await act(async () => {
+      dialog.show();
+      dialog.hide();
+      await navigator.push(<Page name="Note" />);
+    });
+    expect(index()).toBe(1);
     await back();
-    expect(isOpen()).toBe(false);
-    expect(screen.getByRole("heading", { name: "Note" })).toBeTruthy();
-    await act(() => dialog.hide());
-    expect(pages()).toEqual(["Home", "Note"]);
-    await back();
-    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
     expect(pages()).toEqual(["Home"]);
+    expect(index()).toBe(0);
   });
 });

@@ -1,14 +1,17 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { interceptBack } from "./navigator";
+import { holdBackEntry } from "./navigator";
 import "./progress_dialog.css";
 
 /**
  * Whether the progress dialog is shown. Showing it while shown and hiding it while hidden do nothing,
- * so a hide that comes after the user closed it by hand can never reach anything else.
+ * so a hide that comes after the user closed it by hand can never reach anything else. While shown it
+ * holds a history entry of its own, taken and given back in step with the page stack's operations, so
+ * that the back control closes it and a hide followed at once by a push keeps the history in order.
  */
 export class ProgressDialog {
   private shown = false;
+  private releaseBackEntry: (() => void) | null = null;
   private readonly listeners = new Set<(shown: boolean) => void>();
 
   get isShown(): boolean {
@@ -31,6 +34,11 @@ export class ProgressDialog {
   private set(shown: boolean): void {
     if (this.shown === shown) return;
     this.shown = shown;
+    if (shown) this.releaseBackEntry = holdBackEntry(() => this.hide());
+    else {
+      this.releaseBackEntry?.();
+      this.releaseBackEntry = null;
+    }
     for (const listener of [...this.listeners]) listener(shown);
   }
 }
@@ -77,11 +85,7 @@ export function ProgressDialogHost({ children }: { children?: ComponentChildren 
       return;
     }
     openModal(current);
-    return interceptBack(() => {
-      dialog.hide();
-      return true;
-    });
-  }, [dialog, shown]);
+  }, [shown]);
 
   return (
     <DialogContext.Provider value={dialog}>

@@ -1,0 +1,119 @@
+import { expect, type Page } from "@playwright/test";
+import { type DelayingProxy, startDelayingProxy } from "./support/delaying_proxy";
+import { DEMO_PASSWORD } from "./support/service";
+import {
+  expectHome,
+  fillLogin,
+  invalidToast,
+  loadingDialog,
+  logIn,
+  loginButton,
+  loginHeading,
+  noteHeading,
+  openAppAsFirstEntry,
+  picture,
+  test,
+} from "./support/steps";
+
+test.use({ camera: "DN240307" });
+
+/** Where the page stands in its window's history, counted from its first entry, as the browser keeps it. */
+async function historyIndex(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    return (await session.send("Page.getNavigationHistory")).currentIndex;
+  } finally {
+    await session.detach();
+  }
+}
+
+let proxy: DelayingProxy;
+
+test.beforeEach(async ({ service }) => {
+  proxy = await startDelayingProxy(service.url);
+});
+
+test.afterEach(async () => {
+  await proxy.close();
+});
+
+test.describe("the back control with the progress dialog up on the bottom page", () => {
+  const logins = [
+    {
+      answer: "an accepted login",
+      password: DEMO_PASSWORD,
+      outcome: (page: Page) => expect(picture(page)).toBeVisible(),
+    },
+    {
+      answer: "a refused login",
+      password: "not-the-password",
+      outcome: (page: Page) =>
+        expect(page.getByText("Invalid Username or Password", { exact: true })).toBeVisible(),
+    },
+  ];
+
+  for (const { answer, password, outcome } of logins) {
+    test(`closes the dialog on the login screen, and ${answer} is still handled`, async ({
+      appBrowser,
+      pageErrors,
+    }) => {
+      const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
+      await fillLogin(page, password);
+      proxy.holdAnswers();
+      await loginButton(page).click();
+      const held = await proxy.nextHeld();
+      await expect(loadingDialog(page)).toBeVisible();
+      await page.goBack();
+      await expect(loadingDialog(page)).toBeHidden();
+      await expect(loginHeading(page)).toBeVisible();
+      await expect.poll(() => historyIndex(page)).toBe(0);
+      held.release();
+      await outcome(page);
+      await expect(loadingDialog(page)).toBeHidden();
+      await expect.poll(() => historyIndex(page)).toBe(0);
+    });
+  }
+
+  test("closes the dialog on the home screen, and the held note still opens", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
+    await logIn(page);
+    proxy.holdAnswers();
+    await picture(page).click();
+    const held = await proxy.nextHeld();
+    await expect(loadingDialog(page)).toBeVisible();
+    await page.goBack();
+    await expectHome(page);
+    await expect.poll(() => historyIndex(page)).toBe(0);
+    held.release();
+    await expect(noteHeading(page)).toBeVisible();
+    await expect.poll(() => historyIndex(page)).toBe(1);
+    await page.goBack();
+    await expectHome(page);
+    await expect.poll(() => historyIndex(page)).toBe(0);
+  });
+});
+
+test("a dialog closed by its answer leaves no history entry behind, however often", async ({
+  appBrowser,
+  pageErrors,
+}) => {
+  const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
+  await logIn(page);
+  proxy.holdAnswers();
+  for (let scan = 0; scan < 3; scan++) {
+    await picture(page).click();
+    const held = await proxy.nextHeld();
+    await expect(loadingDialog(page)).toBeVisible();
+    held.release();
+    await expect(noteHeading(page)).toBeVisible();
+    await expect(loadingDialog(page)).toBeHidden();
+    await expect.poll(() => historyIndex(page)).toBe(1);
+    await page.getByRole("button", { name: "Close" }).click();
+    await expectHome(page);
+    await expect.poll(() => historyIndex(page)).toBe(0);
+  }
+  await expect(invalidToast(page)).toHaveCount(0);
+});
