@@ -122,6 +122,8 @@ export function LoginScreen() {
             class="login__eye"
             aria-label={passwordHidden ? "Show password" : "Hide password"}
             style={{ color: appBarCss }}
+            // The button never takes the focus: the password keeps it, with its caret and the phone's keyboard.
+            onMouseDown={(event) => event.preventDefault()}
             onClick={() => setPasswordHidden((hidden) => !hidden)}
           >
             {passwordHidden ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
