@@ -1,6 +1,6 @@
 import type { Db } from "./database";
 import type { PasswordHasher } from "./passwords";
-import { SEED_NOTES } from "./seed_notes";
+import { SEED_NOTES, type SeedNote } from "./seed_notes";
 import type { UserStore } from "./users";
 
 export const SAMPLE_USERS = [
@@ -12,6 +12,11 @@ export const SAMPLE_USERS = [
 export function seedNotes(db: Db): void {
   const count = db.prepare<[], { count: number }>("SELECT count(*) AS count FROM delivery_notes").get();
   if ((count?.count ?? 0) > 0) return;
+  addNotes(db, SEED_NOTES);
+}
+
+/** Adds the notes with their lines, numbered from 1 in their order, in one transaction. */
+export function addNotes(db: Db, notes: readonly SeedNote[]): void {
   const note = db.prepare(
     `INSERT INTO delivery_notes (dl_no, project_code, project_name, note_date, wo_number, request_number,
        driver_name, driver_mobile, vehicle_no, departure_time, imported_file_name, created_date, created_user,
@@ -26,7 +31,7 @@ export function seedNotes(db: Db): void {
        @createdUser)`,
   );
   db.transaction(() => {
-    for (const { lines, ...header } of SEED_NOTES) {
+    for (const { lines, ...header } of notes) {
       const noteId = note.run(header).lastInsertRowid;
       for (const [index, fields] of lines.entries()) {
         line.run({

@@ -4,6 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildService } from "../../server/app";
+import { openDatabase } from "../../server/database";
+import { addNotes, seedNotes } from "../../server/seed";
+import type { SeedNote } from "../../server/seed_notes";
 import { TEST_SCRYPT_COST } from "../../server/testing/service_fixture";
 
 const builtApp = fileURLToPath(new URL("../../dist/", import.meta.url));
@@ -20,10 +23,10 @@ export interface DemoService {
 /**
  * The demo service with the app built by the global set-up (or the one in `distDir`), on a free loopback port
  * (or the one given, to start it again where it was), over a fresh database in a temporary folder that goes
- * when the service stops.
+ * when the service stops. `extraNotes` are added beside the demo's notes, in this database only.
  */
 export async function startDemoService(
-  options: { port?: number; distDir?: string } = {},
+  options: { port?: number; distDir?: string; extraNotes?: readonly SeedNote[] } = {},
 ): Promise<DemoService> {
   const distDir = options.distDir ?? builtApp;
   if (!existsSync(join(distDir, "index.html"))) {
@@ -31,8 +34,18 @@ export async function startDemoService(
   }
   const folder = mkdtempSync(join(tmpdir(), "app-e2e-service-"));
   try {
+    const dbPath = join(folder, "demo.sqlite");
+    if (options.extraNotes !== undefined) {
+      const db = openDatabase(dbPath);
+      try {
+        seedNotes(db);
+        addNotes(db, options.extraNotes);
+      } finally {
+        db.close();
+      }
+    }
     const app = await buildService({
-      dbPath: join(folder, "demo.sqlite"),
+      dbPath,
       demoPassword: DEMO_PASSWORD,
       distDir,
       scryptCost: TEST_SCRYPT_COST,

@@ -21,9 +21,7 @@ function ProductCard({ product, position }: { product: Product; position: number
       {column(LINE_SPLIT[1], second)}
     </div>
   );
-  const heightBox = (children: ComponentChildren) => (
-    <span style={{ flex: "none", width: "50px" }}>{children}</span>
-  );
+  const heightBox = (children: ComponentChildren) => <span class="product-card__height">{children}</span>;
   return (
     <article class="product-card" style={{ height: `${CARD_HEIGHT}px` }}>
       <div class="product-card__number" style={{ flex: 1 }}>

@@ -1,0 +1,125 @@
+import { type Browser, expect, type Locator, type Page } from "@playwright/test";
+import type { SeedNote } from "../server/seed_notes";
+import { openApp } from "./support/app_browser";
+import { type DemoService, startDemoService } from "./support/service";
+import { logIn, noteHeading, picture, test } from "./support/steps";
+
+// Values as a delivery note may hold them: runs of blanks and tabs inside, and blanks at the end.
+const spaced = {
+  projectName: "Harbour  Tower\t\tEast",
+  driverName: "Ravi   Kumar",
+  itemCode: "SEAL  01",
+  description: "Sealant\tgrey   5 mm",
+  unit: "PCS  ",
+  width: "0\t50",
+  height: "6  000",
+  qty: "2  4",
+  notes: "Keep   dry\tand cool",
+};
+
+const note: SeedNote = {
+  dlNo: "DN251201",
+  projectCode: "PRJ-7700",
+  projectName: spaced.projectName,
+  date: "2025-12-01T08:00:00Z",
+  woNumber: `WO ${"long  order ".repeat(6)}`,
+  requestNumber: "RQ-1",
+  driverName: spaced.driverName,
+  driverMobile: "+91 98450 12345",
+  vehicleNo: "KA-01-AB-1234",
+  departureTime: "2025-12-01T09:00:00Z",
+  importedFileName: null,
+  createdDate: "2025-11-30 17:00:00",
+  createdUser: "admin",
+  product: "Sealants",
+  lines: [{ ...spaced }],
+};
+
+/** The text as the page draws it, with the white space its style keeps. */
+const drawnText = (locator: Locator) =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the drawn text is the point, after the style's white-space rule.
+  locator.evaluate((element: HTMLElement) => element.innerText);
+
+const valueBeside = (page: Page, label: string) =>
+  page.getByText(label, { exact: true }).locator("xpath=following-sibling::*[1]");
+
+let service: DemoService;
+
+test.beforeEach(async () => {
+  service = await startDemoService({ extraNotes: [note] });
+});
+
+test.afterEach(async () => {
+  await service.close();
+});
+
+/** On a phone-sized screen: logs in and scans what the camera films. */
+async function scanOnPhone(browser: Browser, errors: string[]): Promise<Page> {
+  const page = await openApp(browser, service.url, { viewport: { width: 390, height: 844 } });
+  page.on("pageerror", (error) => errors.push(error.message));
+  await logIn(page);
+  await picture(page).click();
+  return page;
+}
+
+test.describe("a note's screen", () => {
+  test.use({ camera: note.dlNo });
+
+  test("shows header and card values with their blanks and tabs, and wraps a long header value", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await scanOnPhone(appBrowser.browser, pageErrors);
+    await expect(noteHeading(page)).toBeVisible();
+    expect(await drawnText(valueBeside(page, "Project Name"))).toBe(spaced.projectName);
+    expect(await drawnText(valueBeside(page, "Driver Name"))).toBe(spaced.driverName);
+
+    const card = page.locator(".product-card").first();
+    for (const field of ["itemCode", "description", "unit", "width", "height", "qty"] as const) {
+      await expect(card.getByText(spaced[field], { exact: true })).toHaveCount(1);
+      expect(await drawnText(card.getByText(spaced[field], { exact: true }))).toBe(spaced[field]);
+    }
+
+    const order = valueBeside(page, "WO Number");
+    const orderBox = await order.boundingBox();
+    expect(orderBox?.height).toBeGreaterThan(40);
+    expect((orderBox?.x ?? 0) + (orderBox?.width ?? 0)).toBeLessThanOrEqual(390);
+  });
+
+  test("lines up Height with Unit, Width and Qty, captions and values alike", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await scanOnPhone(appBrowser.browser, pageErrors);
+    const card = page.locator(".product-card").first();
+    await expect(card).toBeVisible();
+    const tops = async (texts: string[]) =>
+      Promise.all(texts.map(async (text) => (await card.getByText(text, { exact: true }).boundingBox())?.y));
+    const captions = await tops(["Unit", "Width", "Height", "Qty"]);
+    const values = await tops([spaced.unit, spaced.width, spaced.height, spaced.qty]);
+    expect(new Set(captions).size, `caption tops ${captions}`).toBe(1);
+    expect(new Set(values).size, `value tops ${values}`).toBe(1);
+  });
+});
+
+test.describe("a line's screen", () => {
+  test.use({ camera: `${note.dlNo}-1` });
+
+  test("shows the values with their blanks and tabs", async ({ appBrowser, pageErrors }) => {
+    const page = await scanOnPhone(appBrowser.browser, pageErrors);
+    await expect(page.getByRole("heading", { name: "Product Details" })).toBeVisible();
+    const shown = [
+      ["Project Name", spaced.projectName],
+      ["Item Code ", spaced.itemCode],
+      ["Item Name", spaced.description],
+      ["Unit", spaced.unit],
+      ["Width", spaced.width],
+      ["Height", spaced.height],
+      ["Qty", spaced.qty],
+      ["Notes", spaced.notes],
+    ];
+    for (const [label, value] of shown) {
+      expect(await drawnText(valueBeside(page, label ?? ""))).toBe(`: ${value}`);
+    }
+  });
+});
