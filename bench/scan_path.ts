@@ -5,7 +5,7 @@ import { DEMO_PASSWORD, DEMO_USER } from "./servers";
 const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
 
 /** A fresh context with the camera allowed and the probe installed, logged in and on the home screen. */
-async function loggedIn(browser: Browser, url: string, watchFrames: boolean): Promise<Page> {
+export async function loggedIn(browser: Browser, url: string, watchFrames: boolean): Promise<Page> {
   const context = await browser.newContext();
   await context.grantPermissions(["camera"], { origin: url });
   await probeContext(context, watchFrames);

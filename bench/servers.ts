@@ -6,6 +6,7 @@ import preact from "@preact/preset-vite";
 import { build, preview } from "vite";
 import { startDemoService } from "../e2e/support/service";
 import { precompress } from "../server/precompress";
+import type { SeedNote } from "../server/seed_notes";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -27,14 +28,15 @@ export async function buildApp(outDir: string): Promise<void> {
 
 /**
  * The app built with its own Vite config into a folder of its own (the browser tests rebuild `dist/` at any
- * time), served by the demo service on a free loopback port over a fresh database.
+ * time), served by the demo service on a free loopback port over a fresh database, which holds `extraNotes`
+ * beside the demo's notes.
  */
-export async function startAppService(): Promise<Served> {
+export async function startAppService(extraNotes?: readonly SeedNote[]): Promise<Served> {
   const folder = mkdtempSync(join(tmpdir(), "bench-app-"));
   try {
     const outDir = join(folder, "dist");
     await buildApp(outDir);
-    const service = await startDemoService({ distDir: outDir });
+    const service = await startDemoService({ distDir: outDir, extraNotes });
     return {
       url: `${service.url}/`,
       outDir,

@@ -43,10 +43,20 @@ const drawnText = (locator: Locator) =>
 const valueBeside = (page: Page, label: string) =>
   page.getByText(label, { exact: true }).locator("xpath=following-sibling::*[1]");
 
+const manyProducts = 1_000;
+const largeNote: SeedNote = {
+  ...note,
+  dlNo: "DN251202",
+  lines: Array.from({ length: manyProducts }, (_, index) => ({
+    ...spaced,
+    itemCode: `ITEM-${index + 1}`,
+  })),
+};
+
 let service: DemoService;
 
 test.beforeEach(async () => {
-  service = await startDemoService({ extraNotes: [note] });
+  service = await startDemoService({ extraNotes: [note, largeNote] });
 });
 
 test.afterEach(async () => {
@@ -121,5 +131,51 @@ test.describe("a line's screen", () => {
     for (const [label, value] of shown) {
       expect(await drawnText(valueBeside(page, label ?? ""))).toBe(`: ${value}`);
     }
+  });
+});
+
+test.describe("a note of a thousand products", () => {
+  test.use({ camera: largeNote.dlNo });
+
+  test("keeps every card in its place in the list, from the first to the last", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await scanOnPhone(appBrowser.browser, pageErrors);
+    const list = page.locator(".page:not([hidden]) .product-list");
+    await expect(list.locator(".product-card").first()).toBeVisible();
+    const content = page.locator(".page:not([hidden]) .details-content");
+    const [listBox, contentBox] = [await list.boundingBox(), await content.boundingBox()];
+    expect(listBox?.height).toBe(manyProducts * 160);
+    const listTop = (listBox?.y ?? 0) - (contentBox?.y ?? 0);
+
+    /** Scrolls card `position` into the middle of the screen and reads where it and its number stand. */
+    const cardAt = async (position: number) => {
+      await content.evaluate(
+        (element, top) => {
+          element.scrollTop = top;
+        },
+        (listBox?.y ?? 0) + (position - 1) * 144 - 300,
+      );
+      const card = list.locator(".product-card", { hasText: `ITEM-${position}` }).filter({
+        has: page.locator(".product-card__number .value", { hasText: new RegExp(`^${position}$`) }),
+      });
+      await expect(card).toBeVisible();
+      const [cardBox, nowList] = [await card.boundingBox(), await list.boundingBox()];
+      return {
+        top: Math.round((cardBox?.y ?? 0) - (nowList?.y ?? 0)),
+        height: cardBox?.height,
+        inset: [(cardBox?.x ?? 0) - (nowList?.x ?? 0), (nowList?.width ?? 0) - (cardBox?.width ?? 0)],
+      };
+    };
+    for (const position of [1, 2, 500, manyProducts]) {
+      expect(await cardAt(position), `card ${position}`).toEqual({
+        top: 4 + (position - 1) * 144,
+        height: 140,
+        inset: [4, 8],
+      });
+    }
+    const end = await content.evaluate((element) => element.scrollHeight);
+    expect(end - (listTop + manyProducts * 160)).toBe(60);
   });
 });

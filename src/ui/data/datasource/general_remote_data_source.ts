@@ -3,6 +3,7 @@ import { ErrorMessageModel } from "../../../core/data/network/error_message_mode
 import type { HttpClient } from "../../../platform/http";
 import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../../../platform/json";
 import { print } from "../../../platform/log";
+import { nextTask } from "../../../platform/tasks";
 import type { QrCodeBillResult } from "../../domain/entities/billDetailsResult";
 import type { LoginResult } from "../../domain/entities/login_entity";
 import type { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
@@ -72,7 +73,10 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
     print(url);
     print(String(request));
     const { status, data } = await this.httpClient.post(url, request.toJson(), "application/json");
+    // Decoding, logging and reading a large answer each take a while: in tasks of their own, none holds the page long.
+    await nextTask();
     print(answerText(forLog(data)));
+    await nextTask();
     if (status === 200) return read(data);
     throw new ServerException(ErrorMessageModel.fromJson(data));
   }

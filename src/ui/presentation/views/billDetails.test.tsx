@@ -138,6 +138,24 @@ describe("BillDetailsScreen", () => {
     },
   );
 
+  it("gives a long note's list its full height but builds only the cards within reach of the screen", async () => {
+    const products = Array.from({ length: 1_000 }, (_, index) => ({
+      ...productJson,
+      ItemCode: `I-${index}`,
+    }));
+    await openWith(note(headerJson, products));
+    expect(productList().style.height).toBe("160000px");
+    const numbers = cards().map((card) => card.querySelector(".product-card__number .value")?.textContent);
+    expect(numbers.length).toBeGreaterThan(0);
+    expect(numbers.length).toBeLessThan(40);
+    expect(numbers.slice(0, 3)).toEqual(["1", "2", "3"]);
+    expect(
+      cards()
+        .map((card) => card.style.top)
+        .slice(0, 3),
+    ).toEqual(["0px", "144px", "288px"]);
+  });
+
   it("shows the heading and the strip but no card when there are no products", async () => {
     await openWith(note(headerJson, []));
     expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();

@@ -1,0 +1,113 @@
+import type { Browser, Page } from "@playwright/test";
+import type { SeedLine, SeedNote } from "../server/seed_notes";
+import { readProbe } from "./page_probe";
+import { loggedIn } from "./scan_path";
+
+/** A note like the demo's, with `products` lines; its number is its QR code. */
+export function noteOfSize(dlNo: string, products: number): SeedNote {
+  const lines: SeedLine[] = Array.from({ length: products }, (_, index) => ({
+    itemCode: `ALU-${String(index + 1).padStart(5, "0")}`,
+    description: `Aluminium profile ${index + 1}, mill finish, 6 m lengths`,
+    unit: "PCS",
+    width: "0050",
+    height: "6000",
+    qty: String((index % 40) + 1),
+    notes: index % 2 === 0 ? "Bundles of 6" : null,
+  }));
+  return {
+    dlNo,
+    projectCode: "PRJ-9001",
+    projectName: "Harbour Tower",
+    date: "2024-03-07T14:05:00Z",
+    woNumber: "WO-2024-0901",
+    requestNumber: "RQ-9001",
+    driverName: "Ravi Kumar",
+    driverMobile: "+91 98450 12345",
+    vehicleNo: "KA-01-AB-1234",
+    departureTime: "2024-03-07T14:40:00Z",
+    importedFileName: `${dlNo}.xlsx`,
+    createdDate: "2024-03-07 11:15:30",
+    createdUser: "stores.clerk",
+    product: "Aluminium profiles",
+    lines,
+  };
+}
+
+export interface NoteOpening {
+  /** From the first camera frame holding the code to the first frame showing the note's first card, ms. */
+  readonly scanToCardMs: number;
+  /** From the lookup's answer fully received to that frame, ms. */
+  readonly answerToCardMs: number;
+  /** The longest main-thread task from the tap until the note had been scrolled to its end and back, ms. */
+  readonly longestTaskMs: number;
+}
+
+/** The first animation frame in which the note's heading and its first card are visible. */
+const firstCardShownAt = (page: Page) =>
+  page
+    .waitForFunction(
+      () => {
+        const card = document.querySelector(".page:not([hidden]) .product-card");
+        const heading = [...document.querySelectorAll("h2")].find((h) => h.textContent === "Bill Details");
+        return card?.checkVisibility() && heading?.checkVisibility() ? performance.now() : false;
+      },
+      undefined,
+      { polling: "raf", timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/**
+ * Scrolls the note to its end a frame at a time, a screen or a 150th of the note a frame whichever is more,
+ * then jumps to its middle and back to the top, as a thumb on the scrollbar would.
+ */
+const scrollThrough = (page: Page) =>
+  page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>(".page:not([hidden]) .details-content");
+    if (scroller === null) throw new Error("No scrolling note content");
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const step = Math.max(scroller.clientHeight, Math.ceil(scroller.scrollHeight / 150));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += step;
+      await frame();
+    }
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    await frame();
+    scroller.scrollTop = 0;
+    await frame();
+    await frame();
+  });
+
+/** A logged-in phone-sized page whose camera films one note's code, its CPU slowed down `cpuSlowdown` times. */
+export async function notePage(browser: Browser, url: string, cpuSlowdown: number): Promise<Page> {
+  const page = await loggedIn(browser, url, true);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  return page;
+}
+
+/** Opens the filmed note from the home screen, times it, scrolls it through and closes it again. */
+export async function openNote(page: Page): Promise<NoteOpening> {
+  const before = await readProbe(page);
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByRole("button", { name: "Open the QR code scanner" }).click();
+  const shownAt = await firstCardShownAt(page);
+  await scrollThrough(page);
+  const probe = await readProbe(page);
+  const answeredAt = await page.evaluate(() => {
+    const lookups = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.endsWith("/get-bill-details"));
+    return (lookups.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN;
+  });
+  const codeFrameAt = probe.openings[before.openings.length]?.codeFrameAt ?? null;
+  if (codeFrameAt === null) throw new Error("The probe saw no frame holding the code");
+  const tasks = probe.longTasks.filter((task) => task.start >= tappedAt);
+  await page.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("button", { name: "Open the QR code scanner" }).waitFor();
+  return {
+    scanToCardMs: shownAt - codeFrameAt,
+    answerToCardMs: shownAt - answeredAt,
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+  };
+}
