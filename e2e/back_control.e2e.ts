@@ -37,7 +37,7 @@ test.afterEach(async () => {
   await proxy.close();
 });
 
-test.describe("the back control with the progress dialog up on the bottom page", () => {
+test.describe("the progress dialog up on the bottom page", () => {
   const logins = [
     {
       answer: "an accepted login",
@@ -53,7 +53,7 @@ test.describe("the back control with the progress dialog up on the bottom page",
   ];
 
   for (const { answer, password, outcome } of logins) {
-    test(`closes the dialog on the login screen, and ${answer} is still handled`, async ({
+    test(`closes on the back control on the login screen, and ${answer} is still handled`, async ({
       appBrowser,
       pageErrors,
     }) => {
@@ -74,26 +74,34 @@ test.describe("the back control with the progress dialog up on the bottom page",
     });
   }
 
-  test("closes the dialog on the home screen, and the held note still opens", async ({
-    appBrowser,
-    pageErrors,
-  }) => {
-    const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
-    await logIn(page);
-    proxy.holdAnswers();
-    await picture(page).click();
-    const held = await proxy.nextHeld();
-    await expect(loadingDialog(page)).toBeVisible();
-    await page.goBack();
-    await expectHome(page);
-    await expect.poll(() => historyIndex(page)).toBe(0);
-    held.release();
-    await expect(noteHeading(page)).toBeVisible();
-    await expect.poll(() => historyIndex(page)).toBe(1);
-    await page.goBack();
-    await expectHome(page);
-    await expect.poll(() => historyIndex(page)).toBe(0);
-  });
+  const closings = [
+    { how: "the back control", close: (page: Page) => page.goBack() },
+    { how: "Escape", close: (page: Page) => page.keyboard.press("Escape") },
+    { how: "a tap outside it", close: (page: Page) => page.mouse.click(4, 4) },
+  ];
+
+  for (const { how, close } of closings) {
+    test(`closes on the home screen by ${how}, and the held note still opens`, async ({
+      appBrowser,
+      pageErrors,
+    }) => {
+      const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
+      await logIn(page);
+      proxy.holdAnswers();
+      await picture(page).click();
+      const held = await proxy.nextHeld();
+      await expect(loadingDialog(page)).toBeVisible();
+      await close(page);
+      await expectHome(page);
+      await expect.poll(() => historyIndex(page)).toBe(0);
+      held.release();
+      await expect(noteHeading(page)).toBeVisible();
+      await expect.poll(() => historyIndex(page)).toBe(1);
+      await page.goBack();
+      await expectHome(page);
+      await expect.poll(() => historyIndex(page)).toBe(0);
+    });
+  }
 });
 
 test("a dialog closed by its answer leaves no history entry behind, however often", async ({
