@@ -59,7 +59,9 @@ test.beforeEach(async () => {
   service = await startDemoService({ extraNotes: [note, largeNote] });
 });
 
-test.afterEach(async () => {
+// The browser's idle connections would hold the service's close up until they time out: close them first.
+test.afterEach(async ({ appBrowser }) => {
+  await Promise.all(appBrowser.browser.contexts().map((context) => context.close()));
   await service.close();
 });
 
