@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page } from "@playwright/test";
+import { recordStreams, trackStates as trackStatesInPage } from "./support/page_functions";
 import {
   expectHome,
   invalidToast,
@@ -10,29 +11,7 @@ import {
   test,
 } from "./support/steps";
 
-declare global {
-  interface Window {
-    cameraStreams: MediaStream[];
-  }
-}
-
-/** Keeps every stream the page is given by getUserMedia, from before the app's first script. */
-function recordStreams(): void {
-  window.cameraStreams = [];
-  const original = MediaDevices.prototype.getUserMedia;
-  MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints) {
-    const stream = await original.call(this, constraints);
-    window.cameraStreams.push(stream);
-    return stream;
-  };
-}
-
-const trackStates = (page: Page) =>
-  page.evaluate(() =>
-    window.cameraStreams.flatMap((stream) =>
-      stream.getTracks().map((track) => `${track.kind} ${track.readyState}`),
-    ),
-  );
+const trackStates = (page: Page) => page.evaluate(trackStatesInPage);
 
 async function expectEveryTrackEnded(page: Page, streams: number): Promise<void> {
   expect(await page.evaluate(() => window.cameraStreams.length)).toBeGreaterThanOrEqual(streams);

@@ -1,22 +1,13 @@
 import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
 import { chromium } from "@playwright/test";
+import { findOnPath, fromSetting } from "./support/executables";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 /** Chromium from CHROMIUM_PATH, the PATH, or Playwright's own download; a clear error when there is none. */
 export function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromSetting}`);
-    return fromSetting;
-  }
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir !== "" && existsSync(candidate)) return candidate;
-    }
-  }
+  const found = fromSetting("CHROMIUM_PATH") ?? findOnPath(NAMES);
+  if (found !== undefined) return found;
   const downloaded = chromium.executablePath();
   if (existsSync(downloaded)) return downloaded;
   throw new Error(

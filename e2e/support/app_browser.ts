@@ -2,20 +2,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, BrowserType, Page } from "@playwright/test";
-import { composeFrame, type Grey, renderSymbol } from "../../src/test/sample_frames";
+import type { Grey } from "../../src/test/sample_frames";
 import { chromiumArgs, findChromium } from "../chromium";
+import { cameraFrames } from "./camera_pictures";
 import { writeY4m } from "./y4m";
 
 export interface AppBrowser {
   readonly browser: Browser;
   close(): Promise<void>;
-}
-
-/** Frames of the code as a QR code drifting slightly, as in a hand-held camera; blank frames for null. */
-async function cameraFrames(code: string | null) {
-  if (code === null) return [composeFrame([]), composeFrame([])];
-  const symbol = await renderSymbol("qrcode", code);
-  return [0, 2, 4].map((shift) => composeFrame([{ symbol, centerX: 360 + shift, centerY: 240 }]));
 }
 
 /** Chromium whose fake camera, allowed without asking, plays `frames` in a loop. */

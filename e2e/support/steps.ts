@@ -1,12 +1,14 @@
 import { type Browser, test as base, expect, type Page } from "@playwright/test";
 import { type AppBrowser, launchAppBrowser, openApp } from "./app_browser";
+import { TEXTS } from "./expected_texts";
+import { untilServiceWorkerControls } from "./page_functions";
 import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./service";
 
-export const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
-export const scannerHeading = (page: Page) => page.getByRole("heading", { name: "QR Code Scanner" });
-export const loadingDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: "Loading..." });
-export const noteHeading = (page: Page) => page.getByRole("heading", { name: "Bill Details" });
-export const invalidToast = (page: Page) => page.getByText("Invalid QrCode...!", { exact: true });
+export const picture = (page: Page) => page.getByRole("button", { name: TEXTS.picture });
+export const scannerHeading = (page: Page) => page.getByRole("heading", { name: TEXTS.scannerHeading });
+export const loadingDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: TEXTS.loading });
+export const noteHeading = (page: Page) => page.getByRole("heading", { name: TEXTS.noteHeading });
+export const invalidToast = (page: Page) => page.getByText(TEXTS.invalidCode, { exact: true });
 
 /** CI keeps no traces, so a failed test shows what its pages logged, and where they were. */
 async function printPageLogs(browser: Browser): Promise<void> {
@@ -91,16 +93,16 @@ export async function openAppAsFirstEntry(browser: Browser, url: string, errors:
   return page;
 }
 
-export const loginHeading = (page: Page) => page.getByRole("heading", { name: /Welcome/ });
-export const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
+export const loginHeading = (page: Page) => page.getByRole("heading", { name: TEXTS.loginHeading });
+export const loginButton = (page: Page) => page.getByRole("button", { name: TEXTS.loginButton });
 
 /** Types the demo user's name and `password`, once the form has filled in the remembered login. */
 export async function fillLogin(page: Page, password: string): Promise<void> {
   await expect(loginHeading(page)).toBeVisible();
   // The remembered login, once read, replaces whatever the fields hold: type after that.
   await expect(page.locator("form[aria-busy='false']")).toBeAttached();
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
-  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByLabel(TEXTS.userNameField, { exact: true }).fill(DEMO_USER);
+  await page.getByLabel(TEXTS.passwordField, { exact: true }).fill(password);
 }
 
 /** Fills the login in and taps Login. */
@@ -137,11 +139,5 @@ export async function scanNote(page: Page): Promise<void> {
 
 /** Resolves once a service worker controls the page, which on a first visit happens when it has activated. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller !== null) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-    );
-  });
+  await page.evaluate(untilServiceWorkerControls);
 }

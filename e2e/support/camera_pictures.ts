@@ -1,0 +1,21 @@
+import { PNG } from "pngjs";
+import { composeFrame, type Grey, renderSymbol } from "../../src/test/sample_frames";
+
+/** Frames of the code as a QR code drifting slightly, as in a hand-held camera; blank frames for null. */
+export async function cameraFrames(code: string | null): Promise<Grey[]> {
+  if (code === null) return [composeFrame([]), composeFrame([])];
+  const symbol = await renderSymbol("qrcode", code);
+  return [0, 2, 4].map((shift) => composeFrame([{ symbol, centerX: 360 + shift, centerY: 240 }]));
+}
+
+/** The same frames as PNG `data:` addresses, for a camera that a page draws itself. */
+export async function cameraPictureUrls(code: string | null): Promise<string[]> {
+  return (await cameraFrames(code)).map(({ width, height, data }) => {
+    const png = new PNG({ width, height });
+    for (let i = 0; i < data.length; i++) {
+      const level = data[i] ?? 255;
+      png.data.set([level, level, level, 255], i * 4);
+    }
+    return `data:image/png;base64,${PNG.sync.write(png).toString("base64")}`;
+  });
+}
