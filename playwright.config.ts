@@ -4,6 +4,8 @@ import { chromiumArgs, findChromium } from "./e2e/chromium";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // The other engines' suite has a config of its own.
+  testIgnore: "engines/**",
   globalSetup: "./e2e/global_setup.ts",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

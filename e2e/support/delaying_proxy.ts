@@ -12,6 +12,8 @@ export interface DelayingProxy {
   readonly url: string;
   /** From now on the service's answers to POST requests are held; earlier and other answers pass at once. */
   holdAnswers(): void;
+  /** From now on answers pass at once again; those held so far stay held until released. */
+  passAnswers(): void;
   /** The next held answer, once the service has given it; rejects if none comes within `timeoutMs`. */
   nextHeld(timeoutMs?: number): Promise<HeldAnswer>;
   close(): Promise<void>;
@@ -89,6 +91,9 @@ export async function startDelayingProxy(target: string): Promise<DelayingProxy>
     url: `http://127.0.0.1:${port}`,
     holdAnswers: () => {
       holding = true;
+    },
+    passAnswers: () => {
+      holding = false;
     },
     nextHeld: (timeoutMs = 10_000) => {
       const ready = held.shift();

@@ -1,0 +1,34 @@
+import type { Target } from "./page_scripts";
+
+export type EngineName = "firefox" | "webkit";
+
+/** A function that runs in every page the driver loads; it gets no arguments and its result is dropped. */
+export type PageScript = () => void;
+
+/**
+ * What the browser tests do with a browser, the same in every engine: each engine's adapter implements it
+ * over that engine's own automation protocol. Every page it loads records its problems (`recordProblems`).
+ */
+export interface EngineDriver {
+  readonly engine: EngineName;
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** The browser's back control. */
+  back(): Promise<void>;
+  /** Runs `fn` in the page with JSON arguments; its result (or what its promise resolves to) comes back. */
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  isShown(target: Target): Promise<boolean>;
+  /** A tap on the shown element. */
+  click(target: Target): Promise<void>;
+  /** Replaces the text of the shown field by typing `text`, key by key. */
+  type(target: Target, text: string): Promise<void>;
+  /** A property of the shown element (`value`, `type`), as text. */
+  property(target: Target, name: string): Promise<string>;
+  /** The uncaught errors, console errors and CSP violations of every page since the last call. */
+  problems(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export function named(target: Target): string {
+  return "label" in target ? `the field "${target.label}"` : `the ${target.role} "${target.name}"`;
+}

@@ -1,0 +1,124 @@
+import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
+import { findExecutable } from "../support/executables";
+import { TIME_ZONE } from "../support/expected_texts";
+import { type EngineDriver, named, type PageScript } from "./engine_driver";
+import {
+  armHistorySignal,
+  historyMoved,
+  locate,
+  recordProblems,
+  type Target,
+  takeProblems,
+} from "./page_scripts";
+
+function findFirefox(): string {
+  return findExecutable({
+    setting: "FIREFOX_PATH",
+    names: ["firefox-esr", "firefox"],
+    install: "Debian: `sudo apt-get install firefox-esr`",
+  });
+}
+
+/**
+ * Headless Firefox driven over WebDriver BiDi, with a fresh profile whose fake camera is allowed without
+ * asking. The page scripts run in every document before the page's own.
+ */
+export async function launchFirefox(scripts: readonly PageScript[]): Promise<EngineDriver> {
+  const browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath: findFirefox(),
+    headless: true,
+    env: { ...process.env, TZ: TIME_ZONE },
+    extraPrefsFirefox: {
+      "media.navigator.streams.fake": true,
+      "media.navigator.permission.disabled": true,
+    },
+  });
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    for (const script of [recordProblems, ...scripts]) await page.evaluateOnNewDocument(script);
+    return firefoxDriver(page, () => browser.close());
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+  });
+  page.on("pageerror", (error) =>
+    problems.push(`uncaught error: ${error instanceof Error ? error.message : String(error)}`),
+  );
+
+  /** Moves what the page's recorder kept here, before the page it lives in goes. */
+  const harvest = async () => {
+    problems.push(...((await page.evaluate(takeProblems).catch(() => null)) ?? []));
+  };
+
+  const find = async (target: Target): Promise<ElementHandle<HTMLElement> | null> => {
+    const handle = await page.evaluateHandle(locate, target);
+    const element = handle.asElement() as ElementHandle<HTMLElement> | null;
+    if (element === null) await handle.dispose();
+    return element;
+  };
+  const shown = async (target: Target): Promise<ElementHandle<HTMLElement>> => {
+    const element = await find(target);
+    if (element === null) throw new Error(`${named(target)} is not shown`);
+    return element;
+  };
+
+  return {
+    engine: "firefox",
+    goto: async (url) => {
+      await harvest();
+      await page.goto(url);
+    },
+    reload: async () => {
+      await harvest();
+      await page.reload();
+    },
+    back: async () => {
+      await harvest();
+      // goBack waits for a navigation that Firefox does not always report (a step back to the blank page
+      // it opened with never ends it): the page itself tells when the step was taken.
+      await page.evaluate(armHistorySignal);
+      const taken = new AbortController();
+      const going = page.goBack({ signal: taken.signal }).catch(() => null);
+      await page.evaluate(historyMoved).catch(() => undefined);
+      taken.abort();
+      await going;
+    },
+    evaluate: (fn, ...args) => page.evaluate(fn as (...args: unknown[]) => unknown, ...args) as never,
+    isShown: async (target) => {
+      const element = await find(target);
+      await element?.dispose();
+      return element !== null;
+    },
+    click: async (target) => {
+      const element = await shown(target);
+      await element.click();
+      await element.dispose();
+    },
+    type: async (target, text) => {
+      const element = await shown(target);
+      await element.click();
+      await element.evaluate((field) => (field as HTMLInputElement).select());
+      await element.type(text);
+      await element.dispose();
+    },
+    property: async (target, name) => {
+      const element = await shown(target);
+      const value = await element.evaluate((node, key) => String(node[key as keyof HTMLElement]), name);
+      await element.dispose();
+      return value;
+    },
+    problems: async () => {
+      await harvest();
+      return problems.splice(0, problems.length);
+    },
+    close,
+  };
+}

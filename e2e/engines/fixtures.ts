@@ -1,0 +1,72 @@
+import { test as base } from "@playwright/test";
+import { type DelayingProxy, startDelayingProxy } from "../support/delaying_proxy";
+import { type DemoService, startDemoService } from "../support/service";
+import type { EngineDriver, EngineName, PageScript } from "./engine_driver";
+import { launchFirefox } from "./firefox";
+import { openWebKit } from "./webkit";
+import { startWebKitServer } from "./webkit_server";
+
+export interface EngineOptions {
+  engine: EngineName;
+}
+
+/** CI keeps no files, so a failed test shows where its page was, what it showed and what went wrong there. */
+async function printPage(driver: EngineDriver): Promise<void> {
+  const shown = await driver
+    .evaluate(() => `${location.href}\n${document.body.textContent}`)
+    .catch((error: unknown) => `(the page cannot be read: ${String(error)})`);
+  const problems = await driver.problems().catch(() => []);
+  console.log([`-- ${driver.engine} page at the failure: ${shown}`, ...problems].join("\n"));
+}
+
+type OpenEngine = (scripts: readonly PageScript[]) => Promise<EngineDriver>;
+
+/**
+ * Browser tests in the project's engine, each with a fresh browser profile in front of a proxy to the demo
+ * service (one per worker, over a fresh database), so that a test can hold the service's answers.
+ */
+export const test = base.extend<
+  { pageScripts: PageScript[]; serviceProxy: DelayingProxy; driver: EngineDriver },
+  EngineOptions & { service: DemoService; openEngine: OpenEngine }
+>({
+  engine: ["firefox", { option: true, scope: "worker" }],
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const service = await startDemoService();
+      await use(service);
+      await service.close();
+    },
+    { scope: "worker" },
+  ],
+  openEngine: [
+    async ({ engine }, use) => {
+      if (engine === "firefox") {
+        await use(launchFirefox);
+        return;
+      }
+      const server = await startWebKitServer();
+      try {
+        await use((scripts) => openWebKit(server.url, scripts));
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: "worker" },
+  ],
+  pageScripts: [[], { option: true }],
+  serviceProxy: async ({ service }, use) => {
+    const proxy = await startDelayingProxy(service.url);
+    await use(proxy);
+    await proxy.close();
+  },
+  driver: async ({ openEngine, pageScripts }, use, testInfo) => {
+    const driver = await openEngine(pageScripts);
+    try {
+      await use(driver);
+      if (testInfo.status !== testInfo.expectedStatus) await printPage(driver);
+    } finally {
+      await driver.close();
+    }
+  },
+});

@@ -1,0 +1,99 @@
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { Builder, type WebDriver, type WebElement } from "selenium-webdriver";
+import { fromSetting } from "../support/executables";
+import { type EngineDriver, named, type PageScript } from "./engine_driver";
+import { locate, recordProblems, type Target, takeProblems } from "./page_scripts";
+
+/** Debian installs MiniBrowser beside the WebKitGTK library, in the folder of its architecture. */
+function findMiniBrowser(): string {
+  const set = fromSetting("MINIBROWSER_PATH");
+  if (set !== undefined) return set;
+  const libraries = "/usr/lib";
+  const found = readdirSync(libraries)
+    .map((folder) => join(libraries, folder, "webkit2gtk-4.1", "MiniBrowser"))
+    .find((candidate) => existsSync(candidate));
+  if (found !== undefined) return found;
+  throw new Error(
+    "No MiniBrowser found for the browser tests. Debian: `sudo apt-get install webkit2gtk-driver`, " +
+      "or set MINIBROWSER_PATH to its path.",
+  );
+}
+
+/**
+ * A MiniBrowser session of the WebKitWebDriver at `serverUrl`, with mock cameras granted without asking.
+ * Classic WebDriver runs nothing before a page's own scripts, so the page scripts run right after each
+ * load: a problem in the page's first moments goes unseen here, and is left to the engines that see it.
+ */
+export async function openWebKit(serverUrl: string, scripts: readonly PageScript[]): Promise<EngineDriver> {
+  const driver = await new Builder()
+    .usingServer(serverUrl)
+    .withCapabilities({
+      browserName: "MiniBrowser",
+      "webkitgtk:browserOptions": {
+        binary: findMiniBrowser(),
+        args: ["--automation", "--enable-mock-capture-devices=true", "--enable-media-stream=true"],
+      },
+    })
+    .build();
+  return webKitDriver(driver, [recordProblems, ...scripts]);
+}
+
+function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): EngineDriver {
+  const problems: string[] = [];
+
+  const evaluate = <A extends unknown[], R>(fn: (...args: A) => R, ...args: A) =>
+    driver.executeScript<Awaited<R>>(fn as (...args: unknown[]) => unknown, ...args);
+  const afterLoad = async () => {
+    for (const script of scripts) await evaluate(script);
+  };
+  const harvest = async () => {
+    problems.push(...((await evaluate(takeProblems).catch(() => null)) ?? []));
+  };
+
+  const shown = async (target: Target): Promise<WebElement> => {
+    const element = await driver.executeScript<WebElement | null>(locate, target);
+    if (element === null) throw new Error(`${named(target)} is not shown`);
+    return element;
+  };
+
+  return {
+    engine: "webkit",
+    goto: async (url) => {
+      await harvest();
+      await driver.get(url);
+      await afterLoad();
+    },
+    reload: async () => {
+      await harvest();
+      await driver.navigate().refresh();
+      await afterLoad();
+    },
+    back: async () => {
+      await harvest();
+      await driver.navigate().back();
+    },
+    evaluate,
+    isShown: async (target) => (await driver.executeScript(locate, target)) !== null,
+    click: async (target) => {
+      await (await shown(target)).click();
+    },
+    type: async (target, text) => {
+      const element = await shown(target);
+      await element.click();
+      await driver.executeScript((field: HTMLInputElement) => field.select(), element);
+      await element.sendKeys(text);
+    },
+    property: async (target, name) =>
+      driver.executeScript<string>(
+        (node: HTMLElement, key: string) => String(node[key as keyof HTMLElement]),
+        await shown(target),
+        name,
+      ),
+    problems: async () => {
+      await harvest();
+      return problems.splice(0, problems.length);
+    },
+    close: () => driver.quit(),
+  };
+}
