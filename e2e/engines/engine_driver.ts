@@ -18,10 +18,10 @@ export interface EngineDriver {
   /** Runs `fn` in the page with JSON arguments; its result (or what its promise resolves to) comes back. */
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
   isShown(target: Target): Promise<boolean>;
-  /** A tap on the shown element. */
-  click(target: Target): Promise<void>;
-  /** Replaces the text of the shown field by typing `text`, key by key. */
-  type(target: Target, text: string): Promise<void>;
+  /** Taps the shown element, and answers true; false, with no tap, when a tap would not reach it yet. */
+  click(target: Target): Promise<boolean>;
+  /** Taps the shown field and replaces its text by typing `text`, key by key; false as `click`. */
+  type(target: Target, text: string): Promise<boolean>;
   /** A property of the shown element (`value`, `type`), as text. */
   property(target: Target, name: string): Promise<string>;
   /** The uncaught errors, console errors and CSP violations of every page since the last call. */

@@ -58,8 +58,8 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
     problems.push(...((await page.evaluate(takeProblems).catch(() => null)) ?? []));
   };
 
-  const find = async (target: Target): Promise<ElementHandle<HTMLElement> | null> => {
-    const handle = await page.evaluateHandle(locate, target);
+  const find = async (target: Target, tappable = false): Promise<ElementHandle<HTMLElement> | null> => {
+    const handle = await page.evaluateHandle(locate, target, tappable);
     const element = handle.asElement() as ElementHandle<HTMLElement> | null;
     if (element === null) await handle.dispose();
     return element;
@@ -98,16 +98,19 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       return element !== null;
     },
     click: async (target) => {
-      const element = await shown(target);
-      await element.click();
-      await element.dispose();
+      const element = await find(target, true);
+      await element?.click();
+      await element?.dispose();
+      return element !== null;
     },
     type: async (target, text) => {
-      const element = await shown(target);
+      const element = await find(target, true);
+      if (element === null) return false;
       await element.click();
       await element.evaluate((field) => (field as HTMLInputElement).select());
       await element.type(text);
       await element.dispose();
+      return true;
     },
     property: async (target, name) => {
       const element = await shown(target);

@@ -90,8 +90,11 @@ export async function showToCamera(pictures: readonly string[]): Promise<void> {
   await window.canvasCamera.show(pictures);
 }
 
-/** The shown element that `target` names, or null. */
-export function locate(target: Target): HTMLElement | null {
+/**
+ * The shown element that `target` names, or null. With `tappable`, only if a tap on its middle would reach
+ * it, not a toast or a dialog in front of it; it is scrolled into view first, as a user would.
+ */
+export function locate(target: Target, tappable = false): HTMLElement | null {
   const text = (element: Element) => (element.textContent ?? "").replace(/\s+/g, " ").trim();
   const shown = (element: Element) => element.getClientRects().length > 0;
   const selectors = {
@@ -113,7 +116,14 @@ export function locate(target: Target): HTMLElement | null {
       : [...document.querySelectorAll(selectors[target.role])].filter((element) =>
           named(element, target.name),
         );
-  return (candidates.find(shown) as HTMLElement | undefined) ?? null;
+  const element = (candidates.find(shown) as HTMLElement | undefined) ?? null;
+  if (element === null || !tappable) return element;
+  const inView = (box: DOMRect) =>
+    box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+  if (!inView(element.getBoundingClientRect())) element.scrollIntoView({ block: "center" });
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit !== null && element.contains(hit) ? element : null;
 }
 
 /** Whether an element that the page shows holds exactly `wanted` as its text. */
@@ -137,10 +147,19 @@ export function rowTexts(label: string): string[] {
     .map((element) => element.parentElement?.textContent ?? "");
 }
 
-/** Whether the page's camera picture plays: a video element with frames, running. */
-export function cameraPlaying(): boolean {
+/**
+ * Whether the page's camera picture plays inside the page: a video element with frames, running, and not
+ * taken over by the engine's full-screen player (which an iPhone uses for a video not marked to play inline).
+ */
+export function cameraPlaysInline(): boolean {
   const video = document.querySelector("video");
-  return video !== null && !video.paused && video.readyState >= 2 && video.videoWidth > 0;
+  return (
+    video !== null &&
+    !video.paused &&
+    video.readyState >= 2 &&
+    video.videoWidth > 0 &&
+    document.fullscreenElement === null
+  );
 }
 
 /** Arms `historyMoved`, which resolves when the page steps to another history entry or is left. */

@@ -14,7 +14,7 @@ import { recordStreams, trackStates, untilServiceWorkerControls } from "../suppo
 import { DEMO_PASSWORD, DEMO_USER } from "../support/service";
 import type { EngineDriver } from "./engine_driver";
 import { test } from "./fixtures";
-import { cameraPlaying, installCanvasCamera, rowTexts } from "./page_scripts";
+import { cameraPlaysInline, installCanvasCamera, rowTexts } from "./page_scripts";
 import {
   closeButton,
   expectHidden,
@@ -33,6 +33,7 @@ import {
   scan,
   scannerHeading,
   step,
+  tap,
   userField,
 } from "./road_steps";
 
@@ -65,7 +66,7 @@ test("logging in: refused with its toast, held with the progress dialog, remembe
 
   await step(driver, "a refused login and its toast", async () => {
     await fillLogin(driver, "not-the-password");
-    await driver.click(loginButton);
+    await tap(driver, loginButton);
     await expectText(driver, TEXTS.loginRefused);
     await expectHidden(driver, loadingDialog);
     await expectShown(driver, loginHeading);
@@ -76,7 +77,7 @@ test("logging in: refused with its toast, held with the progress dialog, remembe
   await step(driver, "a login whose answer is held, with the progress dialog up", async () => {
     await fillLogin(driver, DEMO_PASSWORD);
     serviceProxy.holdAnswers();
-    await driver.click(loginButton);
+    await tap(driver, loginButton);
     const held = await serviceProxy.nextHeld();
     expect(held.path).toBe("//login");
     await expectShown(driver, loadingDialog);
@@ -96,7 +97,7 @@ test("logging in: refused with its toast, held with the progress dialog, remembe
   });
 
   await step(driver, "the home screen", async () => {
-    await driver.click(loginButton);
+    await tap(driver, loginButton);
     await expectHome(driver);
     await expectText(driver, TEXTS.scanUsingCamera);
     await expectText(driver, TEXTS.version);
@@ -115,10 +116,10 @@ test.describe("with the engine's own camera", () => {
     await step(driver, "logging in", () => logIn(driver, serviceProxy.url));
 
     await step(driver, "the scanner shows the camera", async () => {
-      await driver.click(picture);
+      await tap(driver, picture);
       await expectShown(driver, scannerHeading);
       await expect.poll(() => driver.evaluate(trackStates)).toContain("video live");
-      await expect.poll(() => driver.evaluate(cameraPlaying)).toBe(true);
+      await expect.poll(() => driver.evaluate(cameraPlaysInline)).toBe(true);
     });
 
     await step(driver, "the back control closes it", async () => {
@@ -153,7 +154,7 @@ test.describe("with a camera that films a code", () => {
           await expectText(driver, line.itemCode);
           await expectText(driver, line.description);
         }
-        await driver.click(closeButton);
+        await tap(driver, closeButton);
         await expectHome(driver);
         await expectHidden(driver, noteHeading);
       });
@@ -218,7 +219,7 @@ test("the service worker installed, a reload with the service gone opens the log
     await driver.reload();
     await expectShown(driver, loginHeading);
     await fillLogin(driver, DEMO_PASSWORD);
-    await driver.click(loginButton);
+    await tap(driver, loginButton);
     await expectText(driver, TEXTS.loginRefused);
     expect(await driver.isShown(picture)).toBe(false);
   });

@@ -29,6 +29,11 @@ export async function expectShown(driver: EngineDriver, target: Target): Promise
   await expect.poll(() => driver.isShown(target), { message: `${named(target)} is shown` }).toBe(true);
 }
 
+/** Taps `target` once a tap would reach it, not a toast or a dialog in front of it. */
+export async function tap(driver: EngineDriver, target: Target): Promise<void> {
+  await expect.poll(() => driver.click(target), { message: `a tap reaches ${named(target)}` }).toBe(true);
+}
+
 export async function expectHidden(driver: EngineDriver, target: Target): Promise<void> {
   await expect.poll(() => driver.isShown(target), { message: `${named(target)} is hidden` }).toBe(false);
 }
@@ -44,8 +49,14 @@ export async function fillLogin(driver: EngineDriver, password: string): Promise
   await expect
     .poll(() => driver.evaluate(() => document.querySelector("form[aria-busy='false']") !== null))
     .toBe(true);
-  await driver.type(userField, DEMO_USER);
-  await driver.type(passwordField, password);
+  for (const [field, text] of [
+    [userField, DEMO_USER],
+    [passwordField, password],
+  ] as const) {
+    await expect
+      .poll(() => driver.type(field, text), { message: `a tap reaches ${named(field)}` })
+      .toBe(true);
+  }
 }
 
 export async function expectHome(driver: EngineDriver): Promise<void> {
@@ -57,13 +68,13 @@ export async function expectHome(driver: EngineDriver): Promise<void> {
 /** Points the canvas camera at `code` (frames of the Chromium suite's film) and taps the picture. */
 export async function scan(driver: EngineDriver, code: string): Promise<void> {
   await driver.evaluate(showToCamera, await cameraPictureUrls(code));
-  await driver.click(picture);
+  await tap(driver, picture);
 }
 
 /** Opens the app at `url` and logs in as the demo user. */
 export async function logIn(driver: EngineDriver, url: string): Promise<void> {
   await driver.goto(url);
   await fillLogin(driver, DEMO_PASSWORD);
-  await driver.click(loginButton);
+  await tap(driver, loginButton);
   await expectHome(driver);
 }

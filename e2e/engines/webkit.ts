@@ -51,8 +51,10 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
     problems.push(...((await evaluate(takeProblems).catch(() => null)) ?? []));
   };
 
+  const find = (target: Target, tappable = false) =>
+    driver.executeScript<WebElement | null>(locate, target, tappable);
   const shown = async (target: Target): Promise<WebElement> => {
-    const element = await driver.executeScript<WebElement | null>(locate, target);
+    const element = await find(target);
     if (element === null) throw new Error(`${named(target)} is not shown`);
     return element;
   };
@@ -74,15 +76,19 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
       await driver.navigate().back();
     },
     evaluate,
-    isShown: async (target) => (await driver.executeScript(locate, target)) !== null,
+    isShown: async (target) => (await find(target)) !== null,
     click: async (target) => {
-      await (await shown(target)).click();
+      const element = await find(target, true);
+      await element?.click();
+      return element !== null;
     },
     type: async (target, text) => {
-      const element = await shown(target);
+      const element = await find(target, true);
+      if (element === null) return false;
       await element.click();
       await driver.executeScript((field: HTMLInputElement) => field.select(), element);
       await element.sendKeys(text);
+      return true;
     },
     property: async (target, name) =>
       driver.executeScript<string>(
