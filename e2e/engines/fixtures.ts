@@ -1,6 +1,5 @@
-import { test as base } from "@playwright/test";
 import { type DelayingProxy, startDelayingProxy } from "../support/delaying_proxy";
-import { type DemoService, startDemoService } from "../support/service";
+import { serviceTest } from "../support/service_test";
 import type { EngineDriver, EngineName, PageScript } from "./engine_driver";
 import { launchFirefox } from "./firefox";
 import { openWebKit } from "./webkit";
@@ -25,20 +24,11 @@ type OpenEngine = (scripts: readonly PageScript[]) => Promise<EngineDriver>;
  * Browser tests in the project's engine, each with a fresh browser profile in front of a proxy to the demo
  * service (one per worker, over a fresh database), so that a test can hold the service's answers.
  */
-export const test = base.extend<
+export const test = serviceTest.extend<
   { pageScripts: PageScript[]; serviceProxy: DelayingProxy; driver: EngineDriver },
-  EngineOptions & { service: DemoService; openEngine: OpenEngine }
+  EngineOptions & { openEngine: OpenEngine }
 >({
   engine: ["firefox", { option: true, scope: "worker" }],
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startDemoService();
-      await use(service);
-      await service.close();
-    },
-    { scope: "worker" },
-  ],
   openEngine: [
     async ({ engine }, use) => {
       if (engine === "firefox") {

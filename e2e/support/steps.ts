@@ -1,8 +1,9 @@
-import { type Browser, test as base, expect, type Page } from "@playwright/test";
+import { type Browser, expect, type Page } from "@playwright/test";
 import { type AppBrowser, launchAppBrowser, openApp } from "./app_browser";
 import { TEXTS } from "./expected_texts";
 import { untilServiceWorkerControls } from "./page_functions";
-import { DEMO_PASSWORD, DEMO_USER, type DemoService, startDemoService } from "./service";
+import { DEMO_PASSWORD, DEMO_USER } from "./service";
+import { serviceTest } from "./service_test";
 
 export const picture = (page: Page) => page.getByRole("button", { name: TEXTS.picture });
 export const scannerHeading = (page: Page) => page.getByRole("heading", { name: TEXTS.scannerHeading });
@@ -27,19 +28,11 @@ async function printPageLogs(browser: Browser): Promise<void> {
  * Browser tests with the demo service (one per worker) and Chromium whose fake camera films `camera`
  * (a code, or a blank sheet for null). Every page error fails the test.
  */
-export const test = base.extend<
-  { camera: string | null; appBrowser: AppBrowser; pageErrors: string[] },
-  { service: DemoService }
->({
-  service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startDemoService();
-      await use(service);
-      await service.close();
-    },
-    { scope: "worker" },
-  ],
+export const test = serviceTest.extend<{
+  camera: string | null;
+  appBrowser: AppBrowser;
+  pageErrors: string[];
+}>({
   camera: [null, { option: true }],
   appBrowser: async ({ playwright, camera }, use, testInfo) => {
     const appBrowser = await launchAppBrowser(playwright.chromium, camera);
