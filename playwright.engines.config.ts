@@ -1,7 +1,7 @@
 import { defineConfig } from "@playwright/test";
 import type { EngineOptions } from "./e2e/engines/fixtures";
 
-// The browser tests in the other engines than Chromium: one project each, so `--project=webkit` runs one.
+// The browser tests in Firefox and WebKit: one project per engine, so that `--project=webkit` runs one alone.
 export default defineConfig<EngineOptions>({
   testDir: "e2e/engines",
   testMatch: "**/*.e2e.ts",
