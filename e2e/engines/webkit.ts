@@ -36,6 +36,8 @@ export async function openWebKit(serverUrl: string, scripts: readonly PageScript
       },
     })
     .build();
+  // A page or a script that never finishes fails its step with a name, well inside the test's time.
+  await driver.manage().setTimeouts({ script: 15_000, pageLoad: 20_000 });
   return webKitDriver(driver, [recordProblems, ...scripts]);
 }
 
