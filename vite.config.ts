@@ -1,14 +1,19 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { EARLY_INPUT_SCRIPT_SOURCE } from "./src/build/early_input_hash.ts";
+import { loginPrerender } from "./src/build/login_prerender.ts";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
-/** The shell's Content Security Policy: no inline script, wasm for the decoder, requests to the service only. */
+/**
+ * The shell's Content Security Policy: no inline script but the early-input one, by its hash; wasm for the
+ * decoder; requests to the service only.
+ */
 function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {
   const connect = ["'self'", serviceOrigin].filter(Boolean).join(" ");
   const policy = [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${EARLY_INPUT_SCRIPT_SOURCE}`,
     "worker-src 'self'",
     `connect-src ${connect}`,
     "img-src 'self' data: blob:",
@@ -79,7 +84,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
   return {
-    plugins: [preact(), contentSecurityPolicy(baseUrl), installableApp()],
+    plugins: [preact(), contentSecurityPolicy(baseUrl), loginPrerender(), installableApp()],
     build: { target: "es2022" },
   };
 });

@@ -1,8 +1,7 @@
 import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { films, launchWithCamera } from "./cameras";
-import { PLAIN_LOGIN_PATH, startGzipServer } from "./gzip_server";
-import { measureColdStart, measureLoginPath } from "./login_path";
+import { coldStartSection } from "./cold_start";
 import { measurePeers, type Scanner } from "./peers_side_by_side";
 import { measureLongTasks, measureScanToScreen } from "./scan_path";
 import { startAppService, startHarnessServer } from "./servers";
@@ -12,75 +11,25 @@ import { median, printTable } from "./table";
 // reaches the note screen, and the scanner beside two peers.
 
 const note = "DN240307";
-const coldStartRuns = 5;
 const scanRuns = 12;
 const peerRuns = 5;
 const scanningWindowMs = 10_000;
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const met = (ok: boolean) => (ok ? "yes" : "no");
 
 async function main(): Promise<void> {
   const service = await startAppService();
   const harness = await startHarnessServer();
-  const gzip = await startGzipServer(service.outDir);
   const plain = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const rows: string[][] = [];
   const notes: string[] = [];
   try {
-    const path = await measureLoginPath(plain, service.url, service.outDir);
-    rows.push(
-      [
-        "login path, gzip (HTML, scripts, CSS; font not counted)",
-        kb(path.gzipBytes),
-        "≤ 40 KB",
-        met(path.gzipBytes <= 40 * 1024),
-      ],
-      ["login path, as the demo service sends it (Brotli)", kb(path.servedBytes), "", ""],
-      [
-        "scanner code or .wasm on the login path",
-        path.scannerFiles.join(", ") || "none",
-        "none",
-        met(path.scannerFiles.length === 0),
-      ],
-    );
-    notes.push(
-      `Login path: ${path.files.join(", ")}; the font (${kb(path.fontBytes)} woff2) is font-display: swap, so the form shows without it.`,
-    );
-
-    const cold = await measureColdStart(plain, service.url, coldStartRuns, true);
-    const coldGzip = await measureColdStart(plain, gzip.url, coldStartRuns, true);
-    const floor = await measureColdStart(
-      plain,
-      new URL(PLAIN_LOGIN_PATH, gzip.url).href,
-      coldStartRuns,
-      false,
-    );
-    rows.push(
-      [
-        "cold start to Login enabled, 4x CPU, DevTools Slow 4G, demo service (Brotli)",
-        ms(cold.buttonMs),
-        "< 700 ms",
-        met(cold.buttonMs < 700),
-      ],
-      [
-        "  same, files served gzip-compressed",
-        ms(coldGzip.buttonMs),
-        "< 700 ms",
-        met(coldGzip.buttonMs < 700),
-      ],
-      ["  same, a plain HTML login form without script (floor)", ms(floor.buttonMs), "", ""],
-      [
-        "  remembered login filled in (form no longer busy), demo service",
-        ms(cold.formMs ?? Number.NaN),
-        "",
-        "",
-      ],
-    );
+    const section = await coldStartSection(plain, service);
+    rows.push(...section.rows);
+    notes.push(...section.notes);
   } finally {
     await plain.close();
-    await gzip.close();
   }
 
   const camera = await launchWithCamera(await films.blankThenCode(note));

@@ -18,7 +18,7 @@ const count = (products: number) => products.toLocaleString("en");
 
 async function main(): Promise<void> {
   const notes = sizes.map((products) => noteOfSize(`DN99${String(products).padStart(5, "0")}`, products));
-  const service = await startAppService(notes);
+  const service = await startAppService({ extraNotes: notes });
   const cameras = await Promise.all(
     notes.map(async (note) => launchWithCamera(await films.blankThenCode(note.dlNo))),
   );

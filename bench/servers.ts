@@ -7,6 +7,7 @@ import { build, preview } from "vite";
 import { startDemoService } from "../e2e/support/service";
 import { precompress } from "../server/precompress";
 import type { SeedNote } from "../server/seed_notes";
+import { writeFloorPage } from "./floor_page";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -20,23 +21,35 @@ export interface Served {
   close(): Promise<void>;
 }
 
-/** Builds the app with its own Vite config into `outDir`, with the compressed copies that `npm start` writes. */
-export async function buildApp(outDir: string): Promise<void> {
-  await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+/**
+ * Builds the app with the Vite config of `root` (this checkout unless told) into `outDir`, adds the floor page,
+ * and writes the compressed copies that `npm start` writes, so that the files go out as they do there.
+ */
+export async function buildApp(outDir: string, root = projectRoot): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  writeFloorPage(outDir);
   await precompress(outDir);
 }
 
 /**
- * The app built with its own Vite config into a folder of its own (the browser tests rebuild `dist/` at any
- * time), served by the demo service on a free loopback port over a fresh database, which holds `extraNotes`
- * beside the demo's notes.
+/**
+ * The app built into a folder of its own (the browser tests rebuild `dist/` at any time), from `root` (this
+ * checkout unless told), served by the demo service on a free loopback port over a fresh database, which holds
+ * `extraNotes` beside the demo's notes; the floor page goes out from the same server, compressed alike.
  */
-export async function startAppService(extraNotes?: readonly SeedNote[]): Promise<Served> {
+export async function startAppService(
+  options: { root?: string; extraNotes?: readonly SeedNote[] } = {},
+): Promise<Served> {
   const folder = mkdtempSync(join(tmpdir(), "bench-app-"));
   try {
     const outDir = join(folder, "dist");
-    await buildApp(outDir);
-    const service = await startDemoService({ distDir: outDir, extraNotes });
+    await buildApp(outDir, options.root);
+    const service = await startDemoService({ distDir: outDir, extraNotes: options.extraNotes });
     return {
       url: `${service.url}/`,
       outDir,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import { EARLY_INPUT_SCRIPT_SOURCE } from "../src/build/early_input_hash.ts";
 
-// The toast library injects a style element, hence 'unsafe-inline' for styles (never for scripts).
+// The toast library injects a style element, hence 'unsafe-inline' for styles; the one inline script, which
+// keeps early taps until the app has taken the login screen over, is allowed by its hash.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${EARLY_INPUT_SCRIPT_SOURCE}`,
   "worker-src 'self'",
   "connect-src 'self'",
   "img-src 'self' data: blob:",

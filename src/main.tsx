@@ -1,4 +1,4 @@
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { Bloc } from "./platform/bloc";
 import { BlocProviders, provide } from "./platform/bloc_provider";
@@ -50,15 +50,23 @@ export function MyApp() {
 // The observer comes first, so that every state holder made later reports to it.
 Bloc.observer = new SimpleBlocObserver();
 void ServiceLocator.init();
-const root = document.getElementById("app");
-if (root !== null) render(<MyApp />, root);
-// The worker's registration code is loaded once the page has loaded, so that it stays off the login path.
-addEventListener(
-  "load",
-  () =>
-    import("./platform/service_worker").then(
-      ({ registerServiceWorker }) => registerServiceWorker(),
-      logFailure("loading the service worker", "service_worker"),
-    ),
-  { once: true },
-);
+
+// The build renders the login screen into the page (with this module, on the server side); in the browser
+// the app takes those very nodes over, so that what the user sees, typed or focused stays as it is.
+if (!import.meta.env.SSR) {
+  const root = document.getElementById("app");
+  if (root?.firstElementChild) hydrate(<MyApp />, root);
+  else if (root !== null) render(<MyApp />, root);
+  // The button's font comes with the app, not in the first answer; a fallback of the same metrics stands in.
+  import("./ui/presentation/views/styles/fonts.css").catch(logFailure("loading the font", "font"));
+  // The worker's registration code is loaded once the page has loaded, so that it stays off the login path.
+  addEventListener(
+    "load",
+    () =>
+      import("./platform/service_worker").then(
+        ({ registerServiceWorker }) => registerServiceWorker(),
+        logFailure("loading the service worker", "service_worker"),
+      ),
+    { once: true },
+  );
+}

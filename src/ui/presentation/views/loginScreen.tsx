@@ -1,7 +1,8 @@
 import { Eye, EyeOff, Lock, User } from "lucide-preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
+import { takeEarlyInput } from "../../../platform/early_input";
 import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
 import { useProgressDialog } from "../../../platform/progress_dialog";
@@ -21,24 +22,32 @@ export function LoginScreen() {
   const cubit = useBloc(LoginCubit);
   const dialog = useProgressDialog();
   const navigator = useNavigator();
-  const [userName, setUserName] = useState("");
-  const [password, setPassword] = useState("");
+  // The page the build rendered may already hold the user's text and a tap on Login: both are kept.
+  const [early] = useState(takeEarlyInput);
+  const [userName, setUserName] = useState(() => early.texts.get("userName") ?? "");
+  const [password, setPassword] = useState(() => early.texts.get("password") ?? "");
   const [passwordHidden, setPasswordHidden] = useState(true);
-  // Busy until the remembered login has been filled in, which replaces whatever the fields hold.
+  // The remembered login fills in only the fields the user has not typed in.
+  const typed = useRef(
+    new Set([...early.typed, ...[...early.texts].filter(([, text]) => text !== "").map(([key]) => key)]),
+  );
+  const heldTap = useRef(early.tapped.has("login"));
+  // Busy until the remembered login has been filled in.
   const [readingRemembered, setReadingRemembered] = useState(true);
   const passwordField = useRef<HTMLInputElement>(null);
   // The success reaction stores the fields as they stand at that moment, not as they were rendered.
   const fields = useRef({ userName, password });
   fields.current = { userName, password };
 
-  useEffect(() => {
+  // Started as the screen goes in rather than after a paint: the first display is on screen already.
+  useLayoutEffect(() => {
     const remembered = new SharedPrefrence();
     (async () => {
       const name = await remembered.getUserName();
       print(`st_username ${name}`);
       const secret = await remembered.getPassword();
-      setUserName(name);
-      setPassword(secret);
+      if (!typed.current.has("userName")) setUserName(name);
+      if (!typed.current.has("password")) setPassword(secret);
     })()
       .catch(failed("reading the remembered login"))
       .finally(() => setReadingRemembered(false));
@@ -77,6 +86,13 @@ export function LoginScreen() {
     loadHomeScreen().catch(failed("loading the home screen"));
   };
 
+  // After the subscriptions above, so that they hear the states of the held login.
+  useLayoutEffect(() => {
+    if (!heldTap.current) return;
+    heldTap.current = false;
+    login();
+  });
+
   return (
     <main class="screen login">
       <form class="login__box" aria-busy={readingRemembered} onSubmit={(event) => event.preventDefault()}>
@@ -91,8 +107,12 @@ export function LoginScreen() {
             autocomplete="username"
             autocapitalize="none"
             enterkeyhint="next"
+            data-early="userName"
             value={userName}
-            onInput={(event) => setUserName(event.currentTarget.value)}
+            onInput={(event) => {
+              typed.current.add("userName");
+              setUserName(event.currentTarget.value);
+            }}
             onKeyDown={(event) => {
               if (event.key !== "Enter") return;
               event.preventDefault();
@@ -111,8 +131,12 @@ export function LoginScreen() {
             autocomplete="current-password"
             autocapitalize="none"
             spellcheck={false}
+            data-early="password"
             value={password}
-            onInput={(event) => setPassword(event.currentTarget.value)}
+            onInput={(event) => {
+              typed.current.add("password");
+              setPassword(event.currentTarget.value);
+            }}
             onKeyDown={(event) => {
               if (event.key === "Enter") event.preventDefault();
             }}
@@ -129,7 +153,13 @@ export function LoginScreen() {
             {passwordHidden ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
           </button>
         </div>
-        <button type="button" class="raised-button" style={{ background: appBarCss }} onClick={login}>
+        <button
+          type="button"
+          class="raised-button"
+          style={{ background: appBarCss }}
+          data-early="login"
+          onClick={login}
+        >
           Login
         </button>
       </form>

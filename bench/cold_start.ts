@@ -1,0 +1,117 @@
+import type { Browser } from "@playwright/test";
+import { checkOutBaseline } from "./baseline";
+import { FLOOR_PAGE_PATH } from "./floor_page";
+import {
+  type Contender,
+  measureColdStarts,
+  measureLoginPath,
+  repeatStart,
+  siteNetwork,
+  slow4g,
+} from "./login_path";
+import type { Served } from "./servers";
+import { startAppService } from "./servers";
+import { median } from "./table";
+
+const coldStartRuns = Number(process.env.BENCH_COLD_RUNS ?? 15);
+const repeatRuns = 7;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const met = (ok: boolean) => (ok ? "yes" : "no");
+const ratio = (value: number, to: number) => `${(value / to).toFixed(2)}x`;
+
+export interface Section {
+  readonly rows: string[][];
+  readonly notes: string[];
+}
+
+/**
+ * The login screen's path and its cold and repeat starts: the app, the floor page (its own first answer
+ * without script) and the baseline build, each served by the demo service, measured interleaved in one run.
+ */
+export async function coldStartSection(browser: Browser, app: Served): Promise<Section> {
+  const rows: string[][] = [];
+  const notes: string[] = [];
+  const path = await measureLoginPath(browser, app.url, app.outDir);
+  rows.push(
+    [
+      "login path until Login's handler is live, gzip (HTML, scripts, CSS)",
+      kb(path.gzipBytes),
+      "≤ 30 KB",
+      met(path.gzipBytes <= 30 * 1024),
+    ],
+    [
+      "scanner code or .wasm on the login path",
+      path.scannerFiles.join(", ") || "none",
+      "none",
+      met(path.scannerFiles.length === 0),
+    ],
+  );
+  notes.push(`Login path: ${path.files.join(", ")}.`);
+
+  const checkout = checkOutBaseline();
+  let baseline: Served | undefined;
+  try {
+    baseline = await startAppService({ root: checkout.root });
+    const contenders: Contender[] = [
+      { name: "floor", url: new URL(FLOOR_PAGE_PATH, app.url).href, takeover: false },
+      { name: "app", url: app.url, takeover: true },
+      { name: "baseline", url: baseline.url, takeover: true },
+    ];
+    const profiles = [slow4g, siteNetwork];
+    const figures = await measureColdStarts(browser, contenders, profiles, coldStartRuns);
+    for (const profile of profiles) {
+      const of = (name: string) => {
+        const found = figures.get(profile)?.get(name);
+        if (found === undefined) throw new Error(`No figures for ${name} under ${profile.name}`);
+        return found;
+      };
+      const [floor, ours, before] = [of("floor"), of("app"), of("baseline")];
+      const shown = ours.buttonMs / floor.buttonMs;
+      rows.push(
+        [
+          `Login visible, ${profile.name}: app ÷ floor (app; floor)`,
+          `${ratio(ours.buttonMs, floor.buttonMs)} (${ms(ours.buttonMs)}; ${ms(floor.buttonMs)})`,
+          "≤ 1.05x",
+          met(shown <= 1.05),
+        ],
+        [
+          "  baseline build ÷ floor",
+          `${ratio(before.buttonMs, floor.buttonMs)} (${ms(before.buttonMs)})`,
+          "",
+          "",
+        ],
+      );
+      const takenOver = ours.takenOverMs ?? Number.NaN;
+      const takenBefore = before.takenOverMs ?? Number.NaN;
+      const goal = profile === slow4g ? 1450 : null;
+      rows.push([
+        `  app taken over (handler live, remembered login filled in): app ÷ baseline (app; baseline)`,
+        `${ratio(takenOver, takenBefore)} (${ms(takenOver)}; ${ms(takenBefore)})`,
+        goal === null ? "" : `≤ ${goal} ms`,
+        goal === null ? "" : met(takenOver <= goal),
+      ]);
+    }
+    notes.push(
+      `Cold starts: medians of ${coldStartRuns} first visits each, floor, app and baseline interleaved; phone viewport, 4x CPU, no service worker.`,
+    );
+
+    const repeats = { app: [] as number[], baseline: [] as number[] };
+    for (let run = 0; run < repeatRuns; run += 1) {
+      repeats.app.push(await repeatStart(browser, app.url, slow4g));
+      repeats.baseline.push(await repeatStart(browser, baseline.url, slow4g));
+    }
+    const [again, againBefore] = [median(repeats.app), median(repeats.baseline)];
+    rows.push([
+      `repeat start through the service worker, Login visible, Slow 4G: app ÷ baseline (app; baseline), median of ${repeatRuns}`,
+      `${ratio(again, againBefore)} (${ms(again)}; ${ms(againBefore)})`,
+      "≤ 1.00x",
+      met(again <= againBefore),
+    ]);
+  } finally {
+    await baseline?.close();
+    checkout.remove();
+  }
+  return { rows, notes };
+}
