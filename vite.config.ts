@@ -46,7 +46,9 @@ const APP_COLOR = "#5BB142";
 function installableApp(): Plugin[] {
   return VitePWA({
     strategies: "generateSW",
-    registerType: "autoUpdate",
+    // A new version waits until every page of the old one is gone, and runs from the next start: a page in
+    // use (a worker reading a note) is never reloaded under the user.
+    registerType: "prompt",
     injectRegister: false,
     manifest: {
       id: "/",
@@ -73,7 +75,8 @@ function installableApp(): Plugin[] {
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/^\/labels(?:[/?#]|$)/],
-      skipWaiting: true,
+      skipWaiting: false,
+      // Only the first worker takes the open page in; a later one is not active while an old page stands.
       clientsClaim: true,
       sourcemap: false,
     },

@@ -1,0 +1,193 @@
+import { expect, type Page, type Request } from "@playwright/test";
+import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
+import { test as base, logIn, loginButton, loginHeading, picture } from "./support/steps";
+
+const userName = (page: Page) => page.getByLabel("User Name", { exact: true });
+const password = (page: Page) => page.getByLabel("Password", { exact: true });
+/** The app has taken the page over and filled in the remembered login. */
+const takenOver = (page: Page) => page.locator("form[aria-busy='false']");
+
+/**
+ * The login screen's tree (elements with their attributes, inline styles as the browser reads them, texts)
+ * and where its parts lie. Busy or not is left out, and so is the fields' default text (the build writes an
+ * empty one, the browser's own rendering none): neither shows.
+ */
+const loginShape = (page: Page) =>
+  page.evaluate(() => {
+    const screen = document.querySelector("#app .page");
+    if (screen === null) throw new Error("No login screen");
+    const describe = (node: Node): unknown => {
+      if (!(node instanceof Element)) return node.textContent;
+      const attributes = [...node.attributes]
+        .filter(
+          ({ name, value }) =>
+            name !== "aria-busy" && name !== "style" && !(name === "value" && value === ""),
+        )
+        .map(({ name, value }) => `${name}=${value}`)
+        .sort();
+      const style =
+        node.getAttribute("style") === null ? [] : [`style=${(node as HTMLElement).style.cssText}`];
+      return [node.tagName, ...attributes, ...style, [...node.childNodes].map(describe)];
+    };
+    const boxes = [...screen.querySelectorAll("h1, p, input, button, svg")].map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { tag: element.tagName, x, y, width, height };
+    });
+    return { tree: describe(screen), boxes };
+  });
+
+interface HeldStart {
+  readonly page: Page;
+  /** Lets the app's script through: until then the page is only what the first answer painted. */
+  release(): void;
+  /** Holds the app's script back again for the next load of the page. */
+  holdAgain(): void;
+  readonly logins: Request[];
+  readonly violations: string[];
+}
+
+/**
+ * The app opened from the demo service (whose header carries the Content Security Policy too) with its
+ * script held back, so that the user meets the login screen of the first answer and the takeover comes
+ * when the test says. The service worker is kept out: it would serve the script past the hold.
+ */
+const test = base.extend<{ held: HeldStart }>({
+  held: async ({ browser, service, pageErrors }, use) => {
+    const context = await browser.newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const violations: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") violations.push(message.text());
+    });
+    await page.exposeFunction("reportViolation", (text: string) => violations.push(text));
+    await page.addInitScript(() =>
+      document.addEventListener("securitypolicyviolation", (event) =>
+        (window as unknown as { reportViolation(text: string): void }).reportViolation(
+          `${event.violatedDirective} ${event.blockedURI}`,
+        ),
+      ),
+    );
+    let release = () => {};
+    const holdAgain = () => {
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      void page.unroute(/\/assets\/index-[\w-]+\.js$/);
+      void page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await released;
+        await route.continue().catch(() => undefined);
+      });
+    };
+    holdAgain();
+    const logins: Request[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && new URL(request.url()).pathname === "//login") logins.push(request);
+    });
+    await page.goto(service.url, { waitUntil: "commit" });
+    await use({ page, release: () => release(), holdAgain, logins, violations });
+    await context.close();
+  },
+});
+
+test.describe("before the app has taken the login screen over", () => {
+  test("the first answer shows the login screen, and a tap on Login logs in once after the takeover", async ({
+    held,
+  }) => {
+    const { page } = held;
+    await expect(loginHeading(page)).toBeVisible();
+    await expect(takenOver(page)).toHaveCount(0);
+    await userName(page).pressSequentially(DEMO_USER);
+    await password(page).pressSequentially(DEMO_PASSWORD);
+    await loginButton(page).click();
+    await loginButton(page).click();
+    held.release();
+    await expect(picture(page)).toBeVisible();
+    expect(held.logins).toHaveLength(1);
+    expect(held.logins[0]?.postDataJSON()).toEqual({ username: DEMO_USER, password: DEMO_PASSWORD });
+    expect(held.violations).toEqual([]);
+  });
+
+  test("an empty form tapped shows the empty-field toast once the app is there, and sends nothing", async ({
+    held,
+  }) => {
+    const { page } = held;
+    await expect(loginHeading(page)).toBeVisible();
+    await loginButton(page).click();
+    held.release();
+    await expect(page.getByText("Enter Username or Password", { exact: true })).toBeVisible();
+    await expect(takenOver(page)).toBeAttached();
+    expect(held.logins).toHaveLength(0);
+    expect(held.violations).toEqual([]);
+  });
+
+  test("text typed keeps its value, caret and focus, and the remembered login fills in only the other field", async ({
+    held,
+  }) => {
+    const { page } = held;
+    held.release();
+    await logIn(page);
+    held.holdAgain();
+    await page.reload({ waitUntil: "commit" });
+    await expect(loginHeading(page)).toBeVisible();
+    await userName(page).pressSequentially("site-7");
+    await userName(page).press("ArrowLeft");
+    await userName(page).press("ArrowLeft");
+    held.release();
+    await expect(takenOver(page)).toBeAttached();
+    await expect(password(page)).toHaveValue(DEMO_PASSWORD);
+    await expect(userName(page)).toHaveValue("site-7");
+    await expect(userName(page)).toBeFocused();
+    // The caret stayed where the user left it: the next key lands there.
+    await page.keyboard.type("X");
+    await expect(userName(page)).toHaveValue("siteX-7");
+    expect(held.violations).toEqual([]);
+  });
+
+  test("the app takes over the very nodes the first answer painted, and nothing moves, the font's arrival included", async ({
+    held,
+  }) => {
+    const { page } = held;
+    await expect(loginHeading(page)).toBeVisible();
+    const painted = await loginShape(page);
+    const nodes = await page.evaluateHandle(() => [...document.querySelectorAll("#app *")]);
+    held.release();
+    await expect(takenOver(page)).toBeAttached();
+    await page.evaluate(async () => {
+      await document.fonts.load('16px "ArealRoundedFont"', "Login");
+      await document.fonts.ready;
+    });
+    expect(await loginShape(page)).toEqual(painted);
+    const replaced = await nodes.evaluate((elements) => elements.filter((element) => !element.isConnected));
+    expect(replaced).toEqual([]);
+    expect(held.violations).toEqual([]);
+  });
+
+  test("the login screen in the first answer is the one the app renders itself", async ({
+    held,
+    browser,
+    service,
+  }) => {
+    await expect(loginHeading(held.page)).toBeVisible();
+    const painted = await loginShape(held.page);
+    const context = await browser.newContext({ serviceWorkers: "block" });
+    try {
+      const page = await context.newPage();
+      // The same page without the rendered screen: the app draws the login screen itself.
+      await page.route(`${service.url}/`, async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.text()).replace(
+          /<div id="app">[\s\S]*<\/div>(\s*<\/body>)/,
+          '<div id="app"></div>$1',
+        );
+        await route.fulfill({ response: answer, body });
+      });
+      await page.goto(service.url);
+      await expect(takenOver(page)).toBeAttached();
+      expect(await page.locator("#app .page").count()).toBe(1);
+      expect((await loginShape(page)).tree).toEqual(painted.tree);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import { createHash } from "node:crypto";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page } from "@playwright/test";
+import { openApp } from "./support/app_browser";
+import { type DemoService, startDemoService } from "./support/service";
+import { test as base, logIn, noteHeading, picture, waitForServiceWorker } from "./support/steps";
+
+const builtApp = fileURLToPath(new URL("../dist/", import.meta.url));
+const SECOND_BUILD = '<meta name="build" content="second">';
+
+/**
+ * Deploys a second build over the served one: its shell carries a mark of its own, and its worker lists the
+ * shell under the new content's revision, as a rebuild with a changed shell would.
+ */
+function deploySecondBuild(folder: string): void {
+  const shellPath = join(folder, "index.html");
+  const shell = readFileSync(shellPath, "utf8").replace("</head>", `${SECOND_BUILD}</head>`);
+  writeFileSync(shellPath, shell);
+  const workerPath = join(folder, "sw.js");
+  const revision = createHash("md5").update(shell).digest("hex");
+  const worker = readFileSync(workerPath, "utf8");
+  const listed = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+("\})/, `$1${revision}$2`);
+  if (listed === worker) throw new Error("The worker does not list the shell with a revision");
+  writeFileSync(workerPath, listed);
+}
+
+// A waiting worker is an event that does not come: a worker that skips waiting takes the page over within
+// a few hundred milliseconds of being installed, so this long without it is a worker that waits.
+const TAKEOVER_WINDOW_MS = 3000;
+
+/**
+ * Has the browser fetch and install the served worker's new version; answers whether it then took the open
+ * page over (or reloaded it) instead of waiting.
+ */
+const updateTookOver = (page: Page) =>
+  page.evaluate(async (windowMs) => {
+    const registration = await navigator.serviceWorker.ready;
+    const tookOver = new Promise<boolean>((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(true), { once: true }),
+    );
+    const installed = new Promise<void>((resolve) =>
+      registration.addEventListener("updatefound", () => {
+        const worker = registration.installing;
+        worker?.addEventListener("statechange", () => {
+          if (worker.state === "installed") resolve();
+        });
+      }),
+    );
+    await registration.update();
+    await installed;
+    return Promise.race([tookOver, new Promise<boolean>((resolve) => setTimeout(resolve, windowMs, false))]);
+  }, TAKEOVER_WINDOW_MS);
+
+const test = base.extend<{ deployed: { service: DemoService; folder: string } }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  deployed: async ({}, use) => {
+    const folder = mkdtempSync(join(tmpdir(), "app-e2e-deploy-"));
+    cpSync(builtApp, folder, { recursive: true });
+    const service = await startDemoService({ distDir: folder });
+    try {
+      await use({ service, folder });
+    } finally {
+      await service.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+});
+
+test.use({ camera: "DN240307" });
+
+test("a new version deployed while a note is open waits: the note stays, and the next start runs it", async ({
+  appBrowser,
+  deployed,
+  pageErrors,
+}) => {
+  const page = await openApp(appBrowser.browser, deployed.service.url);
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await waitForServiceWorker(page);
+  await logIn(page);
+  await picture(page).click();
+  await expect(noteHeading(page)).toBeVisible();
+  await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+
+  deploySecondBuild(deployed.folder);
+  expect(await updateTookOver(page)).toBe(false);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state)).toBe(
+    "installed",
+  );
+  await expect(noteHeading(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+    true,
+  );
+  await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  next.on("pageerror", (error) => pageErrors.push(error.message));
+  await next.goto(deployed.service.url);
+  await expect(next.locator('meta[name="build"]')).toHaveAttribute("content", "second");
+  await expect(next.getByRole("heading", { name: /Welcome/ })).toBeVisible();
+});
