@@ -11,7 +11,7 @@ export async function loggedIn(browser: Browser, url: string, watchFrames: boole
   await probeContext(context, watchFrames);
   const page = await context.newPage();
   await page.goto(url);
-  // The form fills in the remembered login once read, replacing what was typed: type after that.
+  // Typed once the app has taken the page over and filled in the remembered login.
   await page.locator("form[aria-busy='false']").waitFor({ state: "attached" });
   await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
   await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);

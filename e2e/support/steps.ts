@@ -92,7 +92,7 @@ export const loginButton = (page: Page) => page.getByRole("button", { name: TEXT
 /** Types the demo user's name and `password`, once the form has filled in the remembered login. */
 export async function fillLogin(page: Page, password: string): Promise<void> {
   await expect(loginHeading(page)).toBeVisible();
-  // The remembered login, once read, replaces whatever the fields hold: type after that.
+  // Typed once the app has taken the page over and filled in the remembered login, whose fields it replaces.
   await expect(page.locator("form[aria-busy='false']")).toBeAttached();
   await page.getByLabel(TEXTS.userNameField, { exact: true }).fill(DEMO_USER);
   await page.getByLabel(TEXTS.passwordField, { exact: true }).fill(password);

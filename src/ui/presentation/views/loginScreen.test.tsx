@@ -47,6 +47,16 @@ describe("LoginScreen", () => {
     for (const line of observed.logs.lines) expect(line).not.toContain("Pa55");
   });
 
+  it("keeps a field typed in before the remembered login arrives, and fills in only the other", async () => {
+    await new SharedPrefrence().setUserName("ravi");
+    await new SharedPrefrence().setPassword("Pa55");
+    renderScreens(<LoginScreen />, new FakeRepository(accepted));
+    type(userField(), "site-7");
+    await waitFor(() => expect(document.querySelector("form")?.getAttribute("aria-busy")).toBe("false"));
+    expect(passwordField().value).toBe("Pa55");
+    expect(userField().value).toBe("site-7");
+  });
+
   it.each([
     ["", "secret"],
     ["ravi", ""],
