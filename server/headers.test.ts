@@ -1,5 +1,7 @@
+import { createHash } from "node:crypto";
 import { request } from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EARLY_INPUT_SCRIPT } from "../src/platform/early_input_script";
 import { selfSignedCertificate } from "./certificate";
 import { CONTENT_SECURITY_POLICY } from "./security_headers";
 import { DEMO_PASSWORD, login, type RunningService, startService } from "./testing/service_fixture";
@@ -87,9 +89,11 @@ describe("security headers", () => {
         part.split(" ").slice(1).join(" "),
       ]),
     );
+    // The one inline script, which keeps early taps on the login screen, by the hash of its exact text.
+    const earlyInput = createHash("sha256").update(EARLY_INPUT_SCRIPT).digest("base64");
     expect(directives).toEqual({
       "default-src": "'none'",
-      "script-src": "'self' 'wasm-unsafe-eval'",
+      "script-src": `'self' 'wasm-unsafe-eval' 'sha256-${earlyInput}'`,
       "worker-src": "'self'",
       "connect-src": "'self'",
       "img-src": "'self' data: blob:",
