@@ -67,6 +67,8 @@ export function loginPrerender(): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
+        // Other pages built with this config (the browser tests' harness) are left as they are.
+        if (context.path !== "/index.html") return html;
         if (!html.includes(APP_ROOT)) throw new Error(`index.html lacks ${APP_ROOT}`);
         const markup = await renderFirstScreen(root);
         const styles = entryStyles(context);
