@@ -15,6 +15,9 @@ import { median } from "./table";
 
 const coldStartRuns = Number(process.env.BENCH_COLD_RUNS ?? 15);
 const repeatRuns = 7;
+// The takeover's goal, 1.45 s where the baseline took 1.68 s on the machine it was set on, as a ratio, so
+// that it holds on a faster or slower machine alike.
+const takeoverGoal = 1.45 / 1.68;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -85,12 +88,12 @@ export async function coldStartSection(browser: Browser, app: Served): Promise<S
       );
       const takenOver = ours.takenOverMs ?? Number.NaN;
       const takenBefore = before.takenOverMs ?? Number.NaN;
-      const goal = profile === slow4g ? 1450 : null;
+      const goal = profile === slow4g ? takeoverGoal : null;
       rows.push([
         `  app taken over (handler live, remembered login filled in): app ÷ baseline (app; baseline)`,
         `${ratio(takenOver, takenBefore)} (${ms(takenOver)}; ${ms(takenBefore)})`,
-        goal === null ? "" : `≤ ${goal} ms`,
-        goal === null ? "" : met(takenOver <= goal),
+        goal === null ? "" : `≤ ${goal.toFixed(2)}x`,
+        goal === null ? "" : met(takenOver / takenBefore <= goal),
       ]);
     }
     notes.push(
