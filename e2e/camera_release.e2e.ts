@@ -4,6 +4,7 @@ import {
   expectHome,
   invalidToast,
   logIn,
+  noteHeading,
   openAppPage,
   openScanner,
   picture,
@@ -70,5 +71,24 @@ test.describe("leaving the scanner", () => {
         await expectEveryTrackEnded(page, opened);
       });
     }
+  });
+});
+
+test.describe("a double tap on the picture", () => {
+  test.use({ camera: "DN240307" });
+
+  test("opens one scanner, and closing the note leaves the home screen with no camera track live", async ({
+    appBrowser,
+    service,
+    pageErrors,
+  }) => {
+    const page = await openLoggedIn(appBrowser.browser, service.url, pageErrors);
+    await picture(page).dblclick();
+    await expect(noteHeading(page)).toBeVisible();
+    await page.getByRole("button", { name: "Close" }).click();
+    await expectHome(page);
+    await expectEveryTrackEnded(page, 1);
+    expect(await page.evaluate(() => window.cameraStreams.length)).toBe(1);
+    await expect(page.locator(".page")).toHaveCount(1);
   });
 });

@@ -1,5 +1,6 @@
 import { Camera } from "lucide-preact";
-import { useEffect } from "preact/hooks";
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
 import qrCodeImage from "../../../../assets/images/qrcode_image.png";
 import { version } from "../../../../package.json";
 import { appBarCss } from "../../../config/colors";
@@ -71,11 +72,25 @@ export function HomeScreen() {
     }
   });
 
+  // One scanner at a time: a second tap while one is opening or open would stack a second camera under it.
+  const scannerOpen = useRef(false);
   const openQRScanner = () => {
+    if (scannerOpen.current) return;
+    scannerOpen.current = true;
+    const closed = () => {
+      scannerOpen.current = false;
+    };
     loadScanner().then(
       ({ QRCodeScannerScreen }) =>
-        navigator.push(<QRCodeScannerScreen onScan={(code) => dispatchCode(cubit, code)} />),
-      failed("loading the scanner"),
+        navigator.push(
+          <WhileMounted onUnmount={closed}>
+            <QRCodeScannerScreen onScan={(code) => dispatchCode(cubit, code)} />
+          </WhileMounted>,
+        ),
+      (error: unknown) => {
+        closed();
+        failed("loading the scanner")(error);
+      },
     );
   };
 
@@ -99,4 +114,9 @@ export function HomeScreen() {
       </main>
     </div>
   );
+}
+
+function WhileMounted({ onUnmount, children }: { onUnmount: () => void; children: ComponentChildren }) {
+  useEffect(() => onUnmount, [onUnmount]);
+  return <>{children}</>;
 }
