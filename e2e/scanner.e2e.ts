@@ -165,6 +165,40 @@ test("stops a stream that arrives after the view unmounted, and works when mount
   await untilAllTracksEnded(view);
 });
 
+test("closing the view while its preview starts to play logs no failure", async ({ view }) => {
+  const logged: string[] = [];
+  view.on("console", (message) => logged.push(message.text()));
+  // The view leaves the document just as its preview is told to play, as when the user leaves at once; its
+  // clean-up runs later, as Preact runs it after the next paint.
+  const played = await view.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          const playing = play.call(this);
+          playing.then(
+            () => resolve("played"),
+            (error: Error) => {
+              resolve(error.name);
+              setTimeout(() => window.scannerHarness.unmount());
+            },
+          );
+          document.getElementById("view")?.remove();
+          return playing;
+        };
+        window.scannerHarness.mount();
+      }),
+  );
+  expect(played).toBe("AbortError");
+  await untilAllTracksEnded(view);
+  expect((await trackStates(view)).flat()).toEqual(["ended"]);
+  // Console messages arrive in order: once this one is in, any the view wrote before it is too.
+  const lastLine = view.waitForEvent("console", (message) => message.text() === "checked");
+  await view.evaluate(() => console.debug("checked"));
+  await lastLine;
+  expect(logged.filter((line) => line.includes("[scanner]"))).toEqual([]);
+});
+
 test("shows nothing and logs the error's name when the camera is refused", async ({
   scanner,
   playwright,

@@ -83,8 +83,10 @@ export class ScannerSession {
     try {
       await this.video.play();
     } catch (error) {
-      // Letting the camera go while play() is pending rejects it; nothing to report then.
-      if (!signal.aborted) log(`camera preview failed: ${errorText(error)}`, { name: "scanner" });
+      // Letting the camera go, or the view leaving the document as it closes, rejects a pending play();
+      // neither is a failure. The session is disposed right after the view has gone.
+      const closing = signal.aborted || (isAbort(error) && !this.video.isConnected);
+      if (!closing) log(`camera preview failed: ${errorText(error)}`, { name: "scanner" });
       return;
     }
     if (signal.aborted) return;
@@ -132,6 +134,10 @@ export class ScannerSession {
     if ("vibrate" in navigator) navigator.vibrate(hapticTickMs);
     this.hooks.onCapture({ text: symbol.text });
   }
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === "AbortError";
 }
 
 function errorText(error: unknown): string {
