@@ -27,7 +27,10 @@ function describeOpen(stream: MediaStream): VideoInput {
   return { deviceId: settings?.deviceId ?? "", facesBack: settings?.facingMode === "environment" };
 }
 
-async function videoInputs(media: MediaDevices): Promise<VideoInput[]> {
+/** What the scanner asks of `navigator.mediaDevices`; absent outside a secure context. */
+export type CameraDevices = Pick<MediaDevices, "getUserMedia" | "enumerateDevices">;
+
+async function videoInputs(media: CameraDevices): Promise<VideoInput[]> {
   const devices = await media.enumerateDevices();
   return devices
     .filter((device) => device.kind === "videoinput")
@@ -46,11 +49,11 @@ async function videoInputs(media: MediaDevices): Promise<VideoInput[]> {
  * be had. A stream that arrives after `signal` aborted is stopped at once, never returned.
  */
 export async function openCamera(
+  media: CameraDevices | undefined,
   width: number,
   height: number,
   signal: AbortSignal,
 ): Promise<MediaStream | null> {
-  const media = navigator.mediaDevices as MediaDevices | undefined;
   if (media === undefined) {
     log("camera unavailable: no secure context", { name: "scanner" });
     return null;

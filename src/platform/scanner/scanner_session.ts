@@ -1,8 +1,9 @@
 import { log } from "../log";
-import { openCamera, stopStream } from "./camera";
+import { type CameraDevices, openCamera, stopStream } from "./camera";
 import { CaptureTiming } from "./capture_timing";
 import type { DecodedSymbol } from "./decoder";
-import { decodeFrame, warmUpScanner } from "./decoder_client";
+import { type DecoderClient, DecodeTimeout, sharedDecoder } from "./decoder_client";
+import { type FrameRect, visiblePart } from "./preview_crop";
 import type { ScannerSettings } from "./settings";
 
 export interface Capture {
@@ -17,6 +18,36 @@ export interface SessionHooks {
 
 const hapticTickMs = 15;
 
+/** The preview element as the session uses it: an `HTMLVideoElement` in the browser. */
+export type PreviewVideo = Pick<
+  HTMLVideoElement,
+  "srcObject" | "play" | "isConnected" | "videoWidth" | "videoHeight" | "clientWidth" | "clientHeight"
+> &
+  Partial<Pick<HTMLVideoElement, "requestVideoFrameCallback" | "cancelVideoFrameCallback">>;
+
+/** Everything the session reaches outside itself; `browserScannerEnvironment` in the app. */
+export interface ScannerEnvironment {
+  readonly document: EventTarget & { readonly visibilityState: DocumentVisibilityState };
+  readonly window: EventTarget & Pick<Window, "requestAnimationFrame" | "cancelAnimationFrame">;
+  readonly navigator: { readonly mediaDevices?: CameraDevices; vibrate?(pattern: number): boolean };
+  /** Takes `part` of the preview's current frame, e.g. with `createImageBitmap`. */
+  grabFrame(video: PreviewVideo, part: FrameRect): Promise<ImageBitmap>;
+  readonly decoder: Pick<DecoderClient, "warmUp" | "decode">;
+  now(): number;
+}
+
+export function browserScannerEnvironment(): ScannerEnvironment {
+  return {
+    document,
+    window,
+    navigator,
+    grabFrame: (video, { x, y, width, height }) =>
+      createImageBitmap(video as HTMLVideoElement, x, y, width, height),
+    decoder: sharedDecoder(),
+    now: () => performance.now(),
+  };
+}
+
 /**
  * The scanner's life on one video element: opens the camera while the page is visible, analyses frames one at
  * a time, delivers captures by the timing rules, and lets the camera go when hidden or disposed.
@@ -29,15 +60,17 @@ export class ScannerSession {
   private cancelFrame: (() => void) | null = null;
 
   constructor(
-    private readonly video: HTMLVideoElement,
+    private readonly video: PreviewVideo,
     private readonly settings: ScannerSettings,
     private readonly hooks: SessionHooks,
+    private readonly environment: ScannerEnvironment = browserScannerEnvironment(),
   ) {
     this.timing = new CaptureTiming(settings.captureIntervalMs);
   }
 
   start(): void {
-    void warmUpScanner();
+    const { document, window, decoder } = this.environment;
+    void decoder.warmUp();
     document.addEventListener("visibilitychange", this.onVisibilityChange);
     window.addEventListener("pageshow", this.onVisibilityChange);
     window.addEventListener("pagehide", this.pause);
@@ -45,6 +78,7 @@ export class ScannerSession {
   }
 
   dispose(): void {
+    const { document, window } = this.environment;
     document.removeEventListener("visibilitychange", this.onVisibilityChange);
     window.removeEventListener("pageshow", this.onVisibilityChange);
     window.removeEventListener("pagehide", this.pause);
@@ -52,7 +86,7 @@ export class ScannerSession {
   }
 
   private readonly onVisibilityChange = (): void => {
-    if (document.visibilityState === "visible") this.resume();
+    if (this.environment.document.visibilityState === "visible") this.resume();
     else this.pause();
   };
 
@@ -76,7 +110,8 @@ export class ScannerSession {
   };
 
   private async open(signal: AbortSignal): Promise<void> {
-    const stream = await openCamera(this.settings.frameWidth, this.settings.frameHeight, signal);
+    const { frameWidth, frameHeight } = this.settings;
+    const stream = await openCamera(this.environment.navigator.mediaDevices, frameWidth, frameHeight, signal);
     if (stream === null) return;
     this.stream = stream;
     this.video.srcObject = stream;
@@ -102,36 +137,43 @@ export class ScannerSession {
       // A frame that arrives while another is being decoded is skipped, never queued.
       if (this.timing.begin()) void this.analyse(signal);
     };
-    if (typeof video.requestVideoFrameCallback === "function") {
+    if (video.requestVideoFrameCallback !== undefined) {
       const handle = video.requestVideoFrameCallback(onFrame);
-      this.cancelFrame = () => video.cancelVideoFrameCallback(handle);
+      this.cancelFrame = () => video.cancelVideoFrameCallback?.(handle);
     } else {
-      const handle = requestAnimationFrame(onFrame);
-      this.cancelFrame = () => cancelAnimationFrame(handle);
+      const { window } = this.environment;
+      const handle = window.requestAnimationFrame(onFrame);
+      this.cancelFrame = () => window.cancelAnimationFrame(handle);
     }
   }
 
   private async analyse(signal: AbortSignal): Promise<void> {
+    const { decoder, now } = this.environment;
+    const video = this.video;
     let frame: ImageBitmap;
     try {
-      frame = await createImageBitmap(this.video);
+      // Only what the preview shows is read: a label beside the one aimed at stays unread.
+      const part = visiblePart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
+      frame = await this.environment.grabFrame(video, part);
     } catch (error) {
-      this.timing.settle(false, performance.now());
+      this.timing.settle(false, now());
       log(`frame capture failed: ${errorText(error)}`, { name: "scanner" });
       return;
     }
     let symbol: DecodedSymbol | null;
     try {
-      symbol = await decodeFrame(frame, this.settings);
+      symbol = await decoder.decode(frame, this.settings);
     } catch (error) {
-      this.timing.settle(false, performance.now());
+      this.timing.settle(false, now());
+      // The decoder has been replaced; the next frame goes to its successor.
+      if (error instanceof DecodeTimeout) return;
       // A failing decoder fails every frame: stop analysing until the camera is opened again.
       log(`decoding stopped: ${errorText(error)}`, { name: "scanner" });
       if (!signal.aborted) this.cancelFrame?.();
       return;
     }
-    if (!this.timing.settle(symbol !== null, performance.now()) || symbol === null || signal.aborted) return;
-    if ("vibrate" in navigator) navigator.vibrate(hapticTickMs);
+    if (!this.timing.settle(symbol !== null, now()) || symbol === null || signal.aborted) return;
+    this.environment.navigator.vibrate?.(hapticTickMs);
     this.hooks.onCapture({ text: symbol.text });
   }
 }

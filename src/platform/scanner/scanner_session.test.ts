@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type CapturedLogs, captureLogs } from "../../test/log_capture";
+import {
+  deferred,
+  type FakeEnvironment,
+  FakeVideo,
+  fakeScannerEnvironment,
+  settled,
+} from "../../test/scanner_fakes";
+import { DecodeTimeout } from "./decoder_client";
+import { type Capture, ScannerSession } from "./scanner_session";
+import { scannerSettings } from "./settings";
+
+let logs: CapturedLogs;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+interface Opened {
+  readonly environment: FakeEnvironment;
+  readonly video: FakeVideo;
+  readonly session: ScannerSession;
+  readonly captures: string[];
+  readonly ready: boolean[];
+}
+
+function startSession(prepare: (environment: FakeEnvironment, video: FakeVideo) => void = () => {}): Opened {
+  const environment = fakeScannerEnvironment();
+  const video = new FakeVideo();
+  prepare(environment, video);
+  const captures: string[] = [];
+  const ready: boolean[] = [];
+  const session = new ScannerSession(
+    video,
+    scannerSettings,
+    { onCapture: (capture: Capture) => captures.push(capture.text), onReady: (shown) => ready.push(shown) },
+    environment,
+  );
+  session.start();
+  return { environment, video, session, captures, ready };
+}
+
+/** Shows a frame at `at` ms and answers it with `text` (null: no symbol in it). */
+async function frameWith({ environment, video }: Opened, at: number, text: string | null) {
+  environment.clock = at;
+  expect(video.showFrame(), "the session waits for a frame").toBe(true);
+  await settled();
+  environment.decoder.answer(text);
+  await settled();
+}
+
+const scannerLines = () =>
+  logs.developer.filter((line) => line.name === "scanner").map((line) => line.message);
+
+describe("ScannerSession", () => {
+  it("opens the back camera, shows the preview and delivers the first code at once", async () => {
+    const opened = startSession();
+    await settled();
+    const { environment, video, captures, ready } = opened;
+    expect(environment.decoder.warmUps).toBe(1);
+    expect(environment.camera.constraints[0]?.video).toEqual({
+      width: { ideal: 720 },
+      height: { ideal: 480 },
+      facingMode: { ideal: "environment" },
+    });
+    expect(video.srcObject).not.toBeNull();
+    expect(ready).toEqual([true]);
+    await frameWith(opened, 0, " DN240307 ");
+    expect(captures).toEqual([" DN240307 "]);
+    expect(environment.vibrations).toEqual([15]);
+    // Only what the portrait view shows of the landscape frame is taken.
+    expect(environment.grabbed).toEqual([{ x: 225, y: 0, width: 270, height: 480 }]);
+  });
+
+  it("delivers captures by the timing rules, one frame in flight at a time", async () => {
+    const opened = startSession();
+    await settled();
+    await frameWith(opened, 0, null);
+    await frameWith(opened, 100, "A");
+    await frameWith(opened, 1099, "B");
+    await frameWith(opened, 1100, "C");
+    expect(opened.captures).toEqual(["A", "C"]);
+
+    // Frames that come while one is being decoded are skipped, not queued.
+    const sent = opened.environment.decoder.frames.length;
+    opened.video.showFrame();
+    await settled();
+    opened.video.showFrame();
+    opened.video.showFrame();
+    await settled();
+    expect(opened.environment.decoder.frames).toHaveLength(sent + 1);
+  });
+
+  const leaveAndReturn: [
+    string,
+    (environment: FakeEnvironment) => void,
+    (environment: FakeEnvironment) => void,
+  ][] = [
+    [
+      "the page is hidden and shown again",
+      ({ document }) => {
+        document.visibilityState = "hidden";
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+      ({ document }) => {
+        document.visibilityState = "visible";
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    ],
+    [
+      "the page is left and restored",
+      ({ window }) => window.dispatchEvent(new Event("pagehide")),
+      ({ window }) => window.dispatchEvent(new Event("pageshow")),
+    ],
+  ];
+
+  it.each(leaveAndReturn)(
+    "lets the camera go when %s, then reopens it and delivers at once",
+    async (_when, leave, back) => {
+      const opened = startSession();
+      const { environment, video, captures, ready } = opened;
+      await settled();
+      await frameWith(opened, 1000, "A");
+      leave(environment);
+      expect(environment.camera.trackStates()).toEqual(["ended"]);
+      expect(video.srcObject).toBeNull();
+      expect(ready).toEqual([true, false]);
+      expect(video.showFrame(), "no frame is awaited while away").toBe(false);
+      back(environment);
+      await settled();
+      expect(environment.camera.trackStates()).toEqual(["ended", "live"]);
+      await frameWith(opened, 1200, "B");
+      expect(captures).toEqual(["A", "B"]);
+    },
+  );
+
+  it("stops a stream that arrives after disposal and listens to nothing any more", async () => {
+    const opened = startSession((environment) => {
+      environment.camera.hold = deferred<void>();
+    });
+    const { environment, video, session, ready } = opened;
+    await settled();
+    expect(environment.camera.trackStates()).toEqual(["live"]);
+    session.dispose();
+    environment.camera.hold?.resolve();
+    environment.camera.hold = null;
+    await settled();
+    expect(environment.camera.trackStates()).toEqual(["ended"]);
+    expect(video.srcObject).toBeNull();
+    expect(ready).toEqual([false]);
+    environment.window.dispatchEvent(new Event("pageshow"));
+    await settled();
+    expect(environment.camera.tracks).toHaveLength(1);
+  });
+
+  it("does not wait for a frame whose capture was refused, and goes on with the next", async () => {
+    const opened = startSession((environment) => {
+      environment.grabFrame = async () => {
+        throw new DOMException("The image source is detached", "InvalidStateError");
+      };
+    });
+    await settled();
+    opened.video.showFrame();
+    await settled();
+    expect(scannerLines()).toEqual(["frame capture failed: InvalidStateError: The image source is detached"]);
+    expect(opened.video.showFrame()).toBe(true);
+  });
+
+  it("stops decoding when the decoder fails, until the camera opens again", async () => {
+    const opened = startSession();
+    const { environment, video } = opened;
+    await settled();
+    video.showFrame();
+    await settled();
+    environment.decoder.frames[0]?.reject(new Error("wasm trap"));
+    await settled();
+    expect(scannerLines()).toEqual(["decoding stopped: Error: wasm trap"]);
+    expect(video.showFrame()).toBe(false);
+    environment.window.dispatchEvent(new Event("pagehide"));
+    environment.window.dispatchEvent(new Event("pageshow"));
+    await settled();
+    await frameWith(opened, 0, "A");
+    expect(opened.captures).toEqual(["A"]);
+  });
+
+  it("goes on with the next frame when the decoder did not answer in time", async () => {
+    const opened = startSession();
+    const { environment, video } = opened;
+    await settled();
+    video.showFrame();
+    await settled();
+    environment.decoder.frames[0]?.reject(new DecodeTimeout("no answer"));
+    await settled();
+    await frameWith(opened, 0, "A");
+    expect(opened.captures).toEqual(["A"]);
+  });
+
+  it.each<[string, boolean, DOMException, string[]]>([
+    [
+      "the view left the document as it closed",
+      false,
+      new DOMException("The play() request was interrupted", "AbortError"),
+      [],
+    ],
+    [
+      "the view is still shown",
+      true,
+      new DOMException("The play() request was interrupted", "AbortError"),
+      ["camera preview failed: AbortError: The play() request was interrupted"],
+    ],
+    [
+      "autoplay is refused",
+      true,
+      new DOMException("play() needs a tap", "NotAllowedError"),
+      ["camera preview failed: NotAllowedError: play() needs a tap"],
+    ],
+  ])("reports a refused preview only as a failure when %s", async (_when, connected, error, lines) => {
+    const opened = startSession((_environment, video) => {
+      video.playing = async () => {
+        video.isConnected = connected;
+        throw error;
+      };
+    });
+    await settled();
+    expect(scannerLines()).toEqual(lines);
+    expect(opened.ready).toEqual([]);
+  });
+
+  it("shows nothing and says why when there is no camera to be had", async () => {
+    const opened = startSession((environment) => {
+      Object.assign(environment, { navigator: {} });
+    });
+    await settled();
+    expect(scannerLines()).toEqual(["camera unavailable: no secure context"]);
+    expect(opened.ready).toEqual([]);
+  });
+});
