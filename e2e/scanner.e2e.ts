@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, test as base, expect, type Page } from "@playwright/test";
-import { composeFrame, renderSymbol } from "../src/test/sample_frames";
+import { composeFrame, type Placement, renderSymbol } from "../src/test/sample_frames";
 import { chromiumArgs, findChromium } from "./chromium";
+import { launchWithCamera } from "./support/app_browser";
+import { heldCodeFrames } from "./support/films";
 import { startHarnessServer } from "./support/harness_server";
 import { writeY4m } from "./support/y4m";
 
@@ -22,12 +24,7 @@ const test = base.extend<{ view: Page }, { scanner: Scanner }>({
     async ({ playwright }, use) => {
       const folder = mkdtempSync(join(tmpdir(), "scanner-camera-"));
       const video = join(folder, "code.y4m");
-      const symbol = await renderSymbol("qrcode", code);
-      // A slight drift from frame to frame, as in a hand-held camera.
-      writeY4m(
-        video,
-        [0, 2, 4].map((shift) => composeFrame([{ symbol, centerX: 360 + shift, centerY: 240 }])),
-      );
+      writeY4m(video, await heldCodeFrames(code));
       const server = await startHarnessServer();
       const browser = await playwright.chromium.launch({
         executablePath: findChromium(),
@@ -197,6 +194,35 @@ test("closing the view while its preview starts to play logs no failure", async 
   await view.evaluate(() => console.debug("checked"));
   await lastLine;
   expect(logged.filter((line) => line.includes("[scanner]"))).toEqual([]);
+});
+
+test("reads only what the preview shows of a frame wider than the view", async ({ scanner, playwright }) => {
+  // A landscape frame in the 360x640 portrait view: only its middle 270 of 720 columns are shown. Half a
+  // second of a label far left, out of view, then half a second of one in the middle.
+  const [outside, inside] = await Promise.all(
+    ["DN240301", "DN240302"].map((text) => renderSymbol("qrcode", text)),
+  );
+  if (outside === undefined || inside === undefined) throw new Error("no symbols");
+  const half = (placement: Placement) => Array.from({ length: 15 }, () => composeFrame([placement]));
+  const camera = await launchWithCamera(playwright.chromium, [
+    ...half({ symbol: outside, centerX: outside.width / 2 + 4 }),
+    ...half({ symbol: inside }),
+  ]);
+  try {
+    const page = await camera.browser.newPage();
+    const problems = watchForProblems(page);
+    await page.goto(scanner.url);
+    await page.evaluate(() => window.scannerHarness.mount());
+    await untilCaptures(page, 3);
+    expect((await captures(page)).map((capture) => capture.text)).toEqual([
+      "DN240302",
+      "DN240302",
+      "DN240302",
+    ]);
+    expect(problems).toEqual([]);
+  } finally {
+    await camera.close();
+  }
 });
 
 test("shows nothing and logs the error's name when the camera is refused", async ({

@@ -1,11 +1,10 @@
 import { PNG } from "pngjs";
-import { composeFrame, type Grey, renderSymbol } from "../../src/test/sample_frames";
+import type { Grey } from "../../src/test/sample_frames";
+import { blankPortraitFrame, heldCodeFrames } from "./films";
 
-/** Frames of the code as a QR code drifting slightly, as in a hand-held camera; blank frames for null. */
+/** Frames of the code held in front of the camera, as in a hand-held camera; blank frames for null. */
 export async function cameraFrames(code: string | null): Promise<Grey[]> {
-  if (code === null) return [composeFrame([]), composeFrame([])];
-  const symbol = await renderSymbol("qrcode", code);
-  return [0, 2, 4].map((shift) => composeFrame([{ symbol, centerX: 360 + shift, centerY: 240 }]));
+  return code === null ? [blankPortraitFrame(), blankPortraitFrame()] : heldCodeFrames(code);
 }
 
 /** The same frames as PNG `data:` addresses, for a camera that a page draws itself. */
