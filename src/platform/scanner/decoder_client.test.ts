@@ -22,7 +22,7 @@ class FakeWorker implements DecoderPort {
   }
 }
 
-const limits = { decodeMs: 600, warmUpMs: 10_000 };
+const limits = { decodeMs: 500, warmUpMs: 10_000 };
 const frame = () => ({ close: () => undefined }) as ImageBitmap;
 
 let workers: FakeWorker[];
@@ -86,7 +86,7 @@ describe("DecoderClient", () => {
     successor?.answer("decode", "DN240307");
     expect(await next).toEqual({ text: "DN240307", format: "QRCode" });
     expect(logs.developer.map((line) => line.message)).toEqual([
-      "no answer to a decode request within 600 ms",
+      "no answer to a decode request within 500 ms",
     ]);
   });
 

@@ -30,10 +30,10 @@ export interface DecoderLimits {
 }
 
 /**
- * The slowest decode measured (a 720x480 frame without a code, both passes, in a Chromium worker) takes
- * about 60 ms on a desktop and a few times that on a slow phone; an answer later than this is not coming.
+ * The slowest of 213 hard 720x480 frames (blurred, tiny, low-contrast, thin linear codes, a desk without a
+ * code) decoded in 68 ms on the development machine, median 3 ms; an answer later than this is not coming.
  */
-export const decoderLimits: DecoderLimits = { decodeMs: 600, warmUpMs: 10_000 };
+export const decoderLimits: DecoderLimits = { decodeMs: 500, warmUpMs: 10_000 };
 
 interface Pending {
   resolve(symbol: DecodedSymbol | null): void;
