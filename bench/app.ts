@@ -2,7 +2,8 @@ import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { films, launchWithCamera } from "./cameras";
 import { coldStartSection } from "./cold_start";
-import { measurePeers, type Scanner } from "./peers_side_by_side";
+import { peerRows } from "./peer_rows";
+import { type Figures, measurePeers } from "./peers_side_by_side";
 import { measureLongTasks, measureScanToScreen } from "./scan_path";
 import { startAppService, startHarnessServer } from "./servers";
 import { median, printTable } from "./table";
@@ -70,38 +71,30 @@ async function main(): Promise<void> {
     await service.close();
   }
 
-  const peersCamera = await launchWithCamera(await films.code(note));
-  try {
-    const peers = await measurePeers(peersCamera.browser, harness.url, peerRuns);
-    const ours = peers.get("app");
-    if (ours === undefined) throw new Error("No figures for the app's scanner view");
-    const names: Record<Scanner, string> = {
-      app: "our view",
-      html5Qrcode: "html5-qrcode",
-      qrScanner: "qr-scanner",
-    };
-    for (const [scanner, figures] of peers) {
-      const ratio = (figures.fromStartMs / ours.fromStartMs).toFixed(2);
-      rows.push([
-        `camera start to first code, ${names[scanner]}, median of ${peerRuns}`,
-        `${ms(figures.fromStartMs)} (${ratio}x ours)`,
-        "",
-        "",
-      ]);
+  // The same films for every scanner: the code held from the camera's first frame, and the code coming into
+  // view after half a second of a blank sheet, while the scanner is already scanning.
+  for (const [film, frames, pick] of [
+    [
+      "camera start to first code, code from the first frame",
+      films.code(note),
+      (f: Figures) => f.fromStartMs,
+    ],
+    [
+      "code's first frame to first code, code coming into view",
+      films.blankThenCode(note),
+      (f: Figures) => f.fromCodeFrameMs,
+    ],
+  ] as const) {
+    const peersCamera = await launchWithCamera(await frames);
+    try {
+      rows.push(
+        ...peerRows(film, await measurePeers(peersCamera.browser, harness.url, peerRuns), peerRuns, pick),
+      );
+    } finally {
+      await peersCamera.close();
     }
-    for (const [scanner, figures] of peers) {
-      const ratio = (figures.fromFirstFrameMs / ours.fromFirstFrameMs).toFixed(2);
-      rows.push([
-        `  first frame to first code, ${names[scanner]}; long tasks till then, all runs`,
-        `${ms(figures.fromFirstFrameMs)} (${ratio}x ours); ${figures.longTasks}`,
-        "",
-        "",
-      ]);
-    }
-  } finally {
-    await peersCamera.close();
-    await harness.close();
   }
+  await harness.close();
 
   console.log("\nThe app in Chromium, against the demo service on 127.0.0.1:\n");
   printTable(["metric", "value", "goal", "met?"], rows);

@@ -3,89 +3,123 @@ import { probeContext, readProbe } from "./page_probe";
 import { harnessPages } from "./servers";
 import { median } from "./table";
 
-export type Scanner = keyof typeof harnessPages;
+/** The scanners compared, each on its own page, and what the benchmark calls them. */
+export const scanners = {
+  app: { page: harnessPages.app, name: "our view" },
+  html5QrcodeDefault: { page: harnessPages.html5Qrcode, name: "html5-qrcode, its default 2 scans/s" },
+  html5Qrcode30: { page: `${harnessPages.html5Qrcode}?fps=30`, name: "html5-qrcode, 30 scans/s" },
+  qrScanner: { page: harnessPages.qrScanner, name: "qr-scanner, its defaults" },
+} as const;
+
+export type Scanner = keyof typeof scanners;
 
 /** Starts the page's scanner; `performance.now()` at the start. */
-const startScanner: Record<Scanner, (page: Page) => Promise<number>> = {
-  app: (page) =>
-    page.evaluate(() => {
-      const startedAt = performance.now();
-      window.scannerHarness.mount();
-      return startedAt;
-    }),
-  html5Qrcode: startPeer,
-  qrScanner: startPeer,
-};
-
-function startPeer(page: Page): Promise<number> {
-  return page.evaluate(() => {
+const start = (page: Page, scanner: Scanner) =>
+  page.evaluate((app) => {
     const startedAt = performance.now();
-    void window.peerHarness.start();
+    if (app) window.scannerHarness.mount();
+    else void window.peerHarness.start();
     return startedAt;
-  });
-}
+  }, scanner === "app");
 
-const firstCapture = (page: Page, scanner: Scanner) =>
+const stop = (page: Page, scanner: Scanner) =>
+  page.evaluate(async (app) => {
+    if (app) window.scannerHarness.unmount();
+    else await window.peerHarness.stop();
+  }, scanner === "app");
+
+/** `performance.now()` at the page's capture number `index` (from 0), once there is one. */
+const captureAt = (page: Page, scanner: Scanner, index: number) =>
   page
     .waitForFunction(
-      (harness) =>
-        (harness === "app" ? window.scannerHarness.captures : window.peerHarness.captures)[0]?.at ?? false,
-      scanner,
+      ({ app, index }) =>
+        (app ? window.scannerHarness.captures : window.peerHarness.captures)[index]?.at ?? false,
+      { app: scanner === "app", index },
       { timeout: 10_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 
-export interface PeerRuns {
-  /** From the call that starts the scanner to its first decoded code, ms, one per run. */
-  readonly fromStart: number[];
-  /** From the camera's first frame, which holds the code, to the decoded code, ms. */
-  readonly fromFirstFrame: number[];
-  /** Long tasks from the start to the first decoded code, over all runs. */
+/** One opening's figures, ms. */
+interface Timed {
+  /** From the call that starts the scanner to its first decoded code. */
+  readonly fromStart: number;
+  /** From the first frame that holds the code, after blank ones, to the decoded code; null without blanks first. */
+  readonly fromCodeFrame: number | null;
   readonly longTasks: number;
 }
 
-async function once(browser: Browser, base: string, scanner: Scanner) {
+/** A fresh context, the scanner opened twice in one page: cold (nothing loaded yet), then warm. */
+async function coldThenWarm(browser: Browser, base: string, scanner: Scanner): Promise<[Timed, Timed]> {
   const context = await browser.newContext();
-  const url = new URL(harnessPages[scanner], base).href;
   await context.grantPermissions(["camera"], { origin: new URL(base).origin });
   await probeContext(context, true);
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    const startedAt = await startScanner[scanner](page);
-    const decodedAt = await firstCapture(page, scanner);
-    const { openings, longTasks } = await readProbe(page);
-    const firstFrameAt = openings[0]?.codeFrameAt;
-    if (firstFrameAt == null) throw new Error(`The probe saw no camera frame for ${scanner}`);
-    return {
-      fromStart: decodedAt - startedAt,
-      fromFirstFrame: decodedAt - firstFrameAt,
-      longTasks: longTasks.filter((task) => task.start >= startedAt && task.start < decodedAt).length,
-    };
+    await page.goto(new URL(scanners[scanner].page, base).href);
+    const timed: Timed[] = [];
+    for (let opening = 0; opening < 2; opening += 1) {
+      const startedAt = await start(page, scanner);
+      const decodedAt = await captureAt(page, scanner, opening);
+      const { openings, longTasks } = await readProbe(page);
+      const seen = openings.at(-1);
+      if (seen?.codeFrameAt == null) throw new Error(`The probe saw no frame with the code for ${scanner}`);
+      timed.push({
+        fromStart: decodedAt - startedAt,
+        fromCodeFrame: seen.blankBefore ? decodedAt - seen.codeFrameAt : null,
+        longTasks: longTasks.filter((task) => task.start >= startedAt && task.start < decodedAt).length,
+      });
+      await stop(page, scanner);
+    }
+    return [timed[0] as Timed, timed[1] as Timed];
   } finally {
     await context.close();
   }
 }
 
-/** Each scanner started `runs` times in turn, in fresh contexts of one Chromium whose camera films the code. */
-export async function measurePeers(browser: Browser, base: string, runs: number) {
-  const results = new Map<Scanner, PeerRuns>();
-  const scanners = Object.keys(harnessPages) as Scanner[];
-  for (const scanner of scanners) results.set(scanner, { fromStart: [], fromFirstFrame: [], longTasks: 0 });
+export interface Figures {
+  /** Medians, ms. */
+  readonly fromStartMs: number;
+  readonly fromCodeFrameMs: number | null;
+  readonly longTasks: number;
+}
+
+export interface PeerFigures {
+  readonly cold: Figures;
+  readonly warm: Figures;
+}
+
+function summarise(runs: readonly Timed[]): Figures {
+  const fromCodeFrame = runs.flatMap((run) => (run.fromCodeFrame === null ? [] : [run.fromCodeFrame]));
+  return {
+    fromStartMs: median(runs.map((run) => run.fromStart)),
+    fromCodeFrameMs: fromCodeFrame.length === 0 ? null : median(fromCodeFrame),
+    longTasks: runs.reduce((sum, run) => sum + run.longTasks, 0),
+  };
+}
+
+/**
+ * Each scanner opened cold then warm `runs` times, the scanners in turn, in fresh contexts of one Chromium
+ * whose camera plays the film it was launched with.
+ */
+export async function measurePeers(
+  browser: Browser,
+  base: string,
+  runs: number,
+): Promise<Map<Scanner, PeerFigures>> {
+  const names = Object.keys(scanners) as Scanner[];
+  const cold = new Map<Scanner, Timed[]>(names.map((name) => [name, []]));
+  const warm = new Map<Scanner, Timed[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run += 1) {
-    for (const scanner of scanners) {
-      const result = await once(browser, base, scanner);
-      const runsSoFar = results.get(scanner);
-      if (runsSoFar === undefined) continue;
-      runsSoFar.fromStart.push(result.fromStart);
-      runsSoFar.fromFirstFrame.push(result.fromFirstFrame);
-      results.set(scanner, { ...runsSoFar, longTasks: runsSoFar.longTasks + result.longTasks });
+    for (const scanner of names) {
+      const [first, second] = await coldThenWarm(browser, base, scanner);
+      cold.get(scanner)?.push(first);
+      warm.get(scanner)?.push(second);
     }
   }
   return new Map(
-    [...results].map(([scanner, { fromStart, fromFirstFrame, longTasks }]) => [
-      scanner,
-      { fromStartMs: median(fromStart), fromFirstFrameMs: median(fromFirstFrame), longTasks },
+    names.map((name) => [
+      name,
+      { cold: summarise(cold.get(name) ?? []), warm: summarise(warm.get(name) ?? []) },
     ]),
   );
 }

@@ -2,20 +2,25 @@ import { Html5Qrcode, Html5QrcodeSupportedFormats } from "html5-qrcode";
 import type { PeerHarness } from "./peer_api";
 
 const captures: PeerHarness["captures"] = [];
+// Scans a second: its default (two) unless the page's address gives `fps`.
+const fps = Number(new URLSearchParams(location.search).get("fps")) || undefined;
+const scanner = new Html5Qrcode("view", {
+  verbose: false,
+  formatsToSupport: [Html5QrcodeSupportedFormats.QR_CODE],
+});
 
-// QR only and a scan on every camera frame: its fastest setting for this code, not its default of two a second.
+// QR only, the only symbology this code needs.
 window.peerHarness = {
   captures,
   start: async () => {
-    const scanner = new Html5Qrcode("view", {
-      verbose: false,
-      formatsToSupport: [Html5QrcodeSupportedFormats.QR_CODE],
-    });
     await scanner.start(
       { facingMode: "environment" },
-      { fps: 30 },
+      { fps },
       (text) => captures.push({ text, at: performance.now() }),
       () => {},
     );
+  },
+  stop: async () => {
+    await scanner.stop();
   },
 };

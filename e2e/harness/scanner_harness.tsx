@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { ScannerView, scannerSettings } from "../../src/platform/scanner";
+import { ScannerView, scannerSettings, warmUpScanner } from "../../src/platform/scanner";
 import type { ScannerHarness } from "./harness_api";
 
 const streams: MediaStream[] = [];
@@ -23,6 +23,9 @@ navigator.vibrate = (pattern) => {
   vibrations.push(performance.now());
   return Array.isArray(pattern) || typeof pattern === "number";
 };
+
+// As the app's home screen does: the decoder loads while the page is looked at, before a scanner opens.
+void warmUpScanner();
 
 const root = document.getElementById("view");
 if (root === null) throw new Error("The harness page has no #view");

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type Capture, ScannerSession } from "./scanner_session";
 import type { ScannerSettings } from "./settings";
 
@@ -18,7 +18,9 @@ export function ScannerView({ onCapture, ...settings }: ScannerViewProps) {
   latestOnCapture.current = onCapture;
   const initialSettings = useRef(settings);
 
-  useEffect(() => {
+  // A layout effect, not a plain one: the camera is asked for in the same task as the view is drawn,
+  // not a frame later.
+  useLayoutEffect(() => {
     const element = video.current;
     if (element === null) return;
     const session = new ScannerSession(element, initialSettings.current, {

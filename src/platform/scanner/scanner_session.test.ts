@@ -66,7 +66,10 @@ describe("ScannerSession", () => {
     });
     expect(video.srcObject).not.toBeNull();
     expect(ready).toEqual([true]);
-    await frameWith(opened, 0, " DN240307 ");
+    // The frame the preview holds once it plays is read at once, before any frame is presented.
+    expect(environment.decoder.frames).toHaveLength(1);
+    environment.decoder.answer(" DN240307 ");
+    await settled();
     expect(captures).toEqual([" DN240307 "]);
     expect(environment.vibrations).toEqual([15]);
     // Only what the portrait view shows of the landscape frame is taken.
@@ -161,10 +164,11 @@ describe("ScannerSession", () => {
       };
     });
     await settled();
-    opened.video.showFrame();
-    await settled();
-    expect(scannerLines()).toEqual(["frame capture failed: InvalidStateError: The image source is detached"]);
+    const failure = "frame capture failed: InvalidStateError: The image source is detached";
+    expect(scannerLines()).toEqual([failure]);
     expect(opened.video.showFrame()).toBe(true);
+    await settled();
+    expect(scannerLines()).toEqual([failure, failure]);
   });
 
   it("stops decoding when the decoder fails, until the camera opens again", async () => {

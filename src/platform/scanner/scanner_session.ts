@@ -127,6 +127,9 @@ export class ScannerSession {
     if (signal.aborted) return;
     this.hooks.onReady(true);
     this.nextFrame(signal);
+    // The element holds a frame once play() has resolved: read it now rather than at its first
+    // presentation, a frame or two later.
+    if (this.timing.begin()) void this.analyse(signal);
   }
 
   private nextFrame(signal: AbortSignal): void {
