@@ -92,3 +92,58 @@ test.describe("a double tap on the picture", () => {
     await expect(page.locator(".page")).toHaveCount(1);
   });
 });
+
+test.describe("pressing the picture", () => {
+  const streams = (page: Page) => page.evaluate(() => window.cameraStreams.length);
+
+  async function pressOnPicture(page: Page): Promise<void> {
+    const box = await picture(page).boundingBox();
+    if (box === null) throw new Error("The picture is not shown");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The camera starts while the button is still held.
+    await expect.poll(() => streams(page)).toBe(1);
+  }
+
+  test("starts the camera on the press and opens the scanner on it when released there", async ({
+    appBrowser,
+    service,
+    pageErrors,
+  }) => {
+    const page = await openLoggedIn(appBrowser.browser, service.url, pageErrors);
+    await pressOnPicture(page);
+    await page.mouse.up();
+    await expect(scannerHeading(page)).toBeVisible();
+    await expect.poll(() => trackStates(page)).toEqual(["video live"]);
+    await page.goBack();
+    await expectHome(page);
+    await expectEveryTrackEnded(page, 1);
+    expect(await streams(page)).toBe(1);
+  });
+
+  test("opens nothing and lets the camera go when the press ends off the picture", async ({
+    appBrowser,
+    service,
+    pageErrors,
+  }) => {
+    const page = await openLoggedIn(appBrowser.browser, service.url, pageErrors);
+    await pressOnPicture(page);
+    await page.mouse.move(5, 5);
+    await page.mouse.up();
+    await expectEveryTrackEnded(page, 1);
+    await expect(scannerHeading(page)).toHaveCount(0);
+    await expect(picture(page)).toBeVisible();
+  });
+
+  test("opens the scanner from the keyboard too", async ({ appBrowser, service, pageErrors }) => {
+    const page = await openLoggedIn(appBrowser.browser, service.url, pageErrors);
+    for (const key of ["Enter", "Space"]) {
+      await picture(page).focus();
+      await page.keyboard.press(key);
+      await expect(scannerHeading(page)).toBeVisible();
+      await page.goBack();
+      await expectHome(page);
+    }
+    await expectEveryTrackEnded(page, 2);
+  });
+});

@@ -161,6 +161,7 @@ export function fakeScannerEnvironment(): FakeEnvironment {
       grabbed.push(part);
       return { width: part.width, height: part.height, close: () => undefined } as ImageBitmap;
     },
+    takeOpenedCamera: () => null,
     clock: 0,
     now: () => environment.clock,
   };

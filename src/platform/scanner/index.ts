@@ -1,3 +1,4 @@
+export { prestartCamera, releasePrestartedCamera } from "./camera_prestart";
 export { warmUpScanner } from "./decoder_client";
 export { ScannerView, type ScannerViewProps } from "./ScannerView";
 export type { Capture } from "./scanner_session";

@@ -157,6 +157,27 @@ describe("ScannerSession", () => {
     expect(environment.camera.tracks).toHaveLength(1);
   });
 
+  it.each([
+    ["shows it", false, ["live"]],
+    ["stops it when disposed before it arrives", true, ["ended"]],
+  ])(
+    "takes the camera opened on the press instead of asking for another, and %s",
+    async (_name, disposeFirst, states) => {
+      const early = fakeScannerEnvironment().camera;
+      const stream = deferred<MediaStream | null>();
+      const opened = startSession((environment) => {
+        const handed = [stream.promise];
+        environment.takeOpenedCamera = () => handed.pop() ?? null;
+      });
+      if (disposeFirst) opened.session.dispose();
+      stream.resolve(await early.getUserMedia());
+      await settled();
+      expect(early.trackStates()).toEqual(states);
+      expect(opened.environment.camera.tracks).toEqual([]);
+      expect(opened.video.srcObject === null).toBe(disposeFirst);
+    },
+  );
+
   it("does not wait for a frame whose capture was refused, and goes on with the next", async () => {
     const opened = startSession((environment) => {
       environment.grabFrame = async () => {

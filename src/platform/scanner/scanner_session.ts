@@ -1,5 +1,6 @@
 import { log } from "../log";
 import { type CameraDevices, openCamera, stopStream } from "./camera";
+import { takePrestartedCamera } from "./camera_prestart";
 import { CaptureTiming } from "./capture_timing";
 import type { DecodedSymbol } from "./decoder";
 import { type DecoderClient, DecodeTimeout, sharedDecoder } from "./decoder_client";
@@ -33,6 +34,8 @@ export interface ScannerEnvironment {
   /** Takes `part` of the preview's current frame, e.g. with `createImageBitmap`. */
   grabFrame(video: PreviewVideo, part: FrameRect): Promise<ImageBitmap>;
   readonly decoder: Pick<DecoderClient, "warmUp" | "decode">;
+  /** A camera already asked for on the press that opened the view, if any; the session then owns it. */
+  takeOpenedCamera(): Promise<MediaStream | null> | null;
   now(): number;
 }
 
@@ -44,6 +47,7 @@ export function browserScannerEnvironment(): ScannerEnvironment {
     grabFrame: (video, { x, y, width, height }) =>
       createImageBitmap(video as HTMLVideoElement, x, y, width, height),
     decoder: sharedDecoder(),
+    takeOpenedCamera: takePrestartedCamera,
     now: () => performance.now(),
   };
 }
@@ -111,8 +115,14 @@ export class ScannerSession {
 
   private async open(signal: AbortSignal): Promise<void> {
     const { frameWidth, frameHeight } = this.settings;
-    const stream = await openCamera(this.environment.navigator.mediaDevices, frameWidth, frameHeight, signal);
+    const opened = this.environment.takeOpenedCamera();
+    const stream = await (opened ??
+      openCamera(this.environment.navigator.mediaDevices, frameWidth, frameHeight, signal));
     if (stream === null) return;
+    if (signal.aborted) {
+      stopStream(stream);
+      return;
+    }
     this.stream = stream;
     this.video.srcObject = stream;
     try {

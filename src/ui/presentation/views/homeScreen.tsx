@@ -94,6 +94,23 @@ export function HomeScreen() {
     );
   };
 
+  // The camera starts while the finger is still down; a press that ends off the picture lets it go again.
+  const pressed = (event: PointerEvent) => {
+    if (!event.isPrimary || event.button !== 0 || scannerOpen.current) return;
+    loadDecoder().then(({ prestartCamera }) => prestartCamera(), failed("loading the scanner"));
+    const ended = () => {
+      removeEventListener("pointerup", ended);
+      removeEventListener("pointercancel", ended);
+      // The click that opens the scanner, if the press ended on the picture, comes right after this.
+      setTimeout(() => {
+        if (!scannerOpen.current)
+          void loadDecoder().then(({ releasePrestartedCamera }) => releasePrestartedCamera());
+      });
+    };
+    addEventListener("pointerup", ended);
+    addEventListener("pointercancel", ended);
+  };
+
   return (
     <div class="screen">
       <AppBar title="Delivery Note" background={appBarCss} centred />
@@ -102,6 +119,7 @@ export function HomeScreen() {
           type="button"
           class="home__picture"
           aria-label="Open the QR code scanner"
+          onPointerDown={pressed}
           onClick={openQRScanner}
         >
           <img src={qrCodeImage} alt="" width={200} height={200} />
