@@ -4,7 +4,7 @@ import { films, launchWithCamera } from "./cameras";
 import { coldStartSection } from "./cold_start";
 import { peerRows } from "./peer_rows";
 import { type Figures, measurePeers } from "./peers_side_by_side";
-import { measureLongTasks, measureScanToScreen } from "./scan_path";
+import { measureLongTasks, measurePressToCode, measureScanToScreen } from "./scan_path";
 import { startAppService, startHarnessServer } from "./servers";
 import { median, printTable } from "./table";
 
@@ -15,6 +15,8 @@ const note = "DN240307";
 const scanRuns = 12;
 const peerRuns = 5;
 const scanningWindowMs = 10_000;
+/** How long a finger rests on the glass in a tap. */
+const tapMs = 100;
 
 const ms = (value: number) => `${Math.round(value)} ms`;
 const met = (ok: boolean) => (ok ? "yes" : "no");
@@ -57,6 +59,14 @@ async function main(): Promise<void> {
     await camera.close();
   }
 
+  const held = await launchWithCamera(await films.code(note));
+  let pressToCode: number;
+  try {
+    pressToCode = median(await measurePressToCode(held.browser, service.url, scanRuns, tapMs));
+  } finally {
+    await held.close();
+  }
+
   const desk = await launchWithCamera(await films.desk());
   try {
     const tasks = await measureLongTasks(desk.browser, service.url, scanningWindowMs);
@@ -73,6 +83,7 @@ async function main(): Promise<void> {
 
   // The same films for every scanner: the code held from the camera's first frame, and the code coming into
   // view after half a second of a blank sheet, while the scanner is already scanning.
+  let html5QrcodeWarm: number | null = null;
   for (const [film, frames, pick] of [
     [
       "camera start to first code, code from the first frame",
@@ -87,12 +98,22 @@ async function main(): Promise<void> {
   ] as const) {
     const peersCamera = await launchWithCamera(await frames);
     try {
-      rows.push(
-        ...peerRows(film, await measurePeers(peersCamera.browser, harness.url, peerRuns), peerRuns, pick),
-      );
+      const figures = await measurePeers(peersCamera.browser, harness.url, peerRuns);
+      html5QrcodeWarm ??= figures.get("html5Qrcode30")?.warm.fromStartMs ?? null;
+      rows.push(...peerRows(film, figures, peerRuns, pick));
     } finally {
       await peersCamera.close();
     }
+  }
+  if (html5QrcodeWarm !== null) {
+    // A scanner that starts on the click starts when the finger lifts: the tap's length comes first.
+    const theirs = tapMs + html5QrcodeWarm;
+    rows.push([
+      `press on the picture (held ${tapMs} ms) to first code, app, median of ${scanRuns}`,
+      `${ms(pressToCode)} (${(pressToCode / theirs).toFixed(2)}x html5-qrcode started on the release: ${ms(theirs)})`,
+      "< 1.00x",
+      met(pressToCode < theirs),
+    ]);
   }
   await harness.close();
 

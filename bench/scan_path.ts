@@ -103,3 +103,47 @@ export async function measureLongTasks(browser: Browser, url: string, windowMs: 
     await page.context().close();
   }
 }
+
+/**
+ * From the press on the picture to the decoded code, the camera filming the note from its first frame:
+ * the mouse goes down on the picture, stays down for `pressMs` as a finger does on a tap, and comes up.
+ */
+export async function measurePressToCode(
+  browser: Browser,
+  url: string,
+  runs: number,
+  pressMs: number,
+): Promise<number[]> {
+  const page = await loggedIn(browser, url, false);
+  const times: number[] = [];
+  try {
+    const box = await picture(page).boundingBox();
+    if (box === null) throw new Error("The picture is not shown");
+    for (let run = 0; run < runs; run += 1) {
+      await page.evaluate(() =>
+        document.addEventListener(
+          "pointerdown",
+          () => Object.assign(window, { benchPressedAt: performance.now() }),
+          { once: true, capture: true },
+        ),
+      );
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // How long a finger rests on the glass in a tap: the time that is measured includes it.
+      await page.waitForTimeout(pressMs);
+      await page.mouse.up();
+      const start = await page.evaluate(
+        () => (window as unknown as { benchPressedAt: number }).benchPressedAt,
+      );
+      await page.getByRole("heading", { name: "Bill Details" }).waitFor();
+      const decodedAt = (await readProbe(page)).vibrations.find((at) => at > start);
+      if (decodedAt === undefined) throw new Error("The scanner decoded no code after the press");
+      times.push(decodedAt - start);
+      await page.getByRole("button", { name: "Close" }).click();
+      await picture(page).waitFor();
+    }
+  } finally {
+    await page.context().close();
+  }
+  return times;
+}

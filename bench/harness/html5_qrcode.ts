@@ -10,17 +10,22 @@ const scanner = new Html5Qrcode("view", {
 });
 
 // QR only, the only symbology this code needs.
+// Its first code can come before its start has settled, and it refuses to stop until then.
+let started: Promise<unknown> = Promise.resolve();
+
 window.peerHarness = {
   captures,
   start: async () => {
-    await scanner.start(
+    started = scanner.start(
       { facingMode: "environment" },
       { fps },
       (text) => captures.push({ text, at: performance.now() }),
       () => {},
     );
+    await started;
   },
   stop: async () => {
+    await started;
     await scanner.stop();
   },
 };

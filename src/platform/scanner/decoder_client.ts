@@ -1,3 +1,4 @@
+import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { log } from "../log";
 import type { DecodedSymbol, DecodeOptions } from "./decoder";
 import type { DecoderReply, DecoderRequest } from "./decoder_protocol";
@@ -148,6 +149,17 @@ export class DecoderClient {
   }
 }
 
+let compiled: Promise<WebAssembly.Module | null> | null = null;
+
+/** The decoder's wasm compiled once on the page, off its thread, while the worker's script loads. */
+function compiledDecoder(): Promise<WebAssembly.Module | null> {
+  compiled ??= WebAssembly.compileStreaming(fetch(wasmUrl)).catch((error: unknown) => {
+    log(`compiling the decoder on the page failed: ${String(error)}`, { name: "scanner" });
+    return null;
+  });
+  return compiled;
+}
+
 const startBrowserWorker: StartDecoderWorker = (events) => {
   const worker = new Worker(new URL("./decoder_worker.ts", import.meta.url), {
     type: "module",
@@ -156,7 +168,17 @@ const startBrowserWorker: StartDecoderWorker = (events) => {
   worker.onmessage = (event: MessageEvent<DecoderReply>) => events.reply(event.data);
   // A script that did not load raises a plain event without a message.
   worker.onerror = (event: ErrorEvent) => events.crash(event.message || "its script did not load");
-  return worker;
+  return {
+    postMessage: (request, transfer) => {
+      if (request.kind !== "warm-up") worker.postMessage(request, transfer);
+      // Frames are sent only once the warm-up has answered, so this one cannot overtake them.
+      else
+        void compiledDecoder().then((module) =>
+          worker.postMessage(module === null ? request : { ...request, module }),
+        );
+    },
+    terminate: () => worker.terminate(),
+  };
 };
 
 let shared: DecoderClient | null = null;

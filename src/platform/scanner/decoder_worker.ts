@@ -4,12 +4,26 @@ import type { DecoderReply, DecoderRequest } from "./decoder_protocol";
 import { scannerSettings } from "./settings";
 import { warmUpImage } from "./warm_up_image";
 
-// Starts compiling the wasm as soon as the worker runs, ahead of the first frame.
-const loaded = provideDecoderWasm({
-  locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path),
-});
+let loaded: Promise<unknown> | null = null;
+
+/** Loads the decoder once: from the module the page compiled while this worker started, or from its file. */
+function load(module: WebAssembly.Module | undefined): Promise<unknown> {
+  loaded ??= provideDecoderWasm(
+    module === undefined
+      ? { locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? wasmUrl : prefix + path) }
+      : {
+          instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+            void WebAssembly.instantiate(module, imports).then(done);
+            return undefined;
+          },
+        },
+  );
+  return loaded;
+}
 
 const warmUpRounds = 3;
+/** Set by the first real frame, which from then on warms the decoder up better than the built-in code. */
+let framesArrived = false;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
 function pixelsOf(frame: ImageBitmap): ImageData {
@@ -27,11 +41,24 @@ function pixelsOf(frame: ImageBitmap): ImageData {
 }
 
 async function handle(request: DecoderRequest): Promise<DecodedSymbol | null> {
-  if (request.kind === "decode") return decodeImage(pixelsOf(request.frame), request.options);
-  await loaded;
-  // The first decodes after loading run slow until the engine has compiled the hot paths.
-  for (let round = 0; round < warmUpRounds; round += 1) await decodeImage(warmUpImage(), scannerSettings);
+  if (request.kind === "decode") {
+    framesArrived = true;
+    return decodeImage(pixelsOf(request.frame), request.options);
+  }
+  await load(request.module);
+  void warmUpWhileIdle();
   return null;
+}
+
+/**
+ * The first decodes after loading run slow until the engine has compiled the hot paths: a few rounds on the
+ * built-in code, each in a task of its own so that a frame that arrives meanwhile goes first.
+ */
+async function warmUpWhileIdle(): Promise<void> {
+  for (let round = 0; round < warmUpRounds && !framesArrived; round += 1) {
+    await decodeImage(warmUpImage(), scannerSettings);
+    await new Promise((resolve) => setTimeout(resolve));
+  }
 }
 
 self.onmessage = (event: MessageEvent<DecoderRequest>) => {
