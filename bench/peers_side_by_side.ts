@@ -13,13 +13,14 @@ export const scanners = {
 
 export type Scanner = keyof typeof scanners;
 
-/** Starts the page's scanner; `performance.now()` at the start. */
+/** Starts the page's scanner: `performance.now()` at the start, and how many codes it had reported before. */
 const start = (page: Page, scanner: Scanner) =>
   page.evaluate((app) => {
+    const before = (app ? window.scannerHarness.captures : window.peerHarness.captures).length;
     const startedAt = performance.now();
     if (app) window.scannerHarness.mount();
     else void window.peerHarness.start();
-    return startedAt;
+    return { startedAt, before };
   }, scanner === "app");
 
 const stop = (page: Page, scanner: Scanner) =>
@@ -57,12 +58,14 @@ async function coldThenWarm(browser: Browser, base: string, scanner: Scanner): P
     const page = await context.newPage();
     await page.goto(new URL(scanners[scanner].page, base).href);
     const timed: Timed[] = [];
-    for (let opening = 0; opening < 2; opening += 1) {
-      const startedAt = await start(page, scanner);
-      const decodedAt = await captureAt(page, scanner, opening);
+    for (const phase of ["cold", "warm"]) {
+      // A scanner may report the code again and again until it is stopped: only a report after the start counts.
+      const { startedAt, before } = await start(page, scanner);
+      const decodedAt = await captureAt(page, scanner, before);
       const { openings, longTasks } = await readProbe(page);
       const seen = openings.at(-1);
-      if (seen?.codeFrameAt == null) throw new Error(`The probe saw no frame with the code for ${scanner}`);
+      if (seen?.codeFrameAt == null)
+        throw new Error(`The probe saw no frame with the code for ${scanner}, ${phase}`);
       timed.push({
         fromStart: decodedAt - startedAt,
         fromCodeFrame: seen.blankBefore ? decodedAt - seen.codeFrameAt : null,

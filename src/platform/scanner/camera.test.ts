@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { preferredCamera, type VideoInput } from "./camera";
+import { openCamera, preferredCamera, type VideoInput } from "./camera";
 
 const front = (deviceId: string): VideoInput => ({ deviceId, facesBack: false });
 const back = (deviceId: string): VideoInput => ({ deviceId, facesBack: true });
@@ -36,5 +36,46 @@ describe("preferredCamera", () => {
     ["keeps a camera that reports no device id", front(""), [back("b1")], null],
   ])("%s", (_name, open, inputs, expected) => {
     expect(preferredCamera(open, inputs)).toBe(expected);
+  });
+});
+
+describe("openCamera", () => {
+  /** A front camera that opens first and a back one, listed with their ids only once the camera is allowed. */
+  function twoCameras(allowed: boolean) {
+    const asked: MediaStreamConstraints[] = [];
+    let lists = 0;
+    const device = (deviceId: string, facing: string) =>
+      ({
+        kind: "videoinput",
+        deviceId,
+        getCapabilities: () => ({ facingMode: [facing] }),
+      }) as unknown as MediaDeviceInfo;
+    const media = {
+      getUserMedia: async (constraints: MediaStreamConstraints) => {
+        asked.push(constraints);
+        allowed = true;
+        const track = { stop: () => undefined, getSettings: () => ({ deviceId: "f1", facingMode: "user" }) };
+        return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+      },
+      enumerateDevices: async () => {
+        lists += 1;
+        return allowed
+          ? [device("f1", "user"), device("b1", "environment")]
+          : [device("", ""), device("", "")];
+      },
+    };
+    return { media, asked, lists: () => lists };
+  }
+
+  it.each([
+    ["the camera was allowed before: one list, taken alongside the opening", true, 1],
+    ["the camera is allowed by this opening: listed again once ids are known", false, 2],
+  ])("moves to the back camera when %s", async (_when, allowed, lists) => {
+    const cameras = twoCameras(allowed);
+    expect(await openCamera(cameras.media, 720, 480, new AbortController().signal)).not.toBeNull();
+    expect(cameras.asked.map((constraints) => (constraints.video as MediaTrackConstraints).deviceId)).toEqual(
+      [undefined, { ideal: "b1" }],
+    );
+    expect(cameras.lists()).toBe(lists);
   });
 });

@@ -61,13 +61,18 @@ export async function openCamera(
   // Ideal constraints only: an exact one fails outright on a device that cannot meet it.
   const size = { width: { ideal: width }, height: { ideal: height } };
   let stream: MediaStream | null = null;
+  // Listed alongside the opening: where the camera was allowed before, the list is ready with the stream.
+  const listed = videoInputs(media).catch(() => []);
   try {
     stream = await media.getUserMedia({
       audio: false,
       video: { ...size, facingMode: { ideal: "environment" } },
     });
     if (signal.aborted) return release(stream);
-    const better = preferredCamera(describeOpen(stream), await videoInputs(media));
+    let inputs = await listed;
+    // Before the camera is allowed, browsers list devices without their ids.
+    if (inputs.some((input) => input.deviceId === "")) inputs = await videoInputs(media);
+    const better = preferredCamera(describeOpen(stream), inputs);
     if (signal.aborted) return release(stream);
     if (better === null) return stream;
     // Phones often cannot run two cameras at once: let go of the first before asking for the second.
