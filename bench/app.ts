@@ -13,7 +13,7 @@ import { median, printTable } from "./table";
 
 const note = "DN240307";
 const scanRuns = 12;
-const peerRuns = 5;
+const peerRuns = 9;
 const scanningWindowMs = 10_000;
 /** How long a finger rests on the glass in a tap. */
 const tapMs = 100;
