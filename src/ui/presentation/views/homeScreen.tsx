@@ -1,6 +1,6 @@
 import { Camera } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import qrCodeImage from "../../../../assets/images/qrcode_image.png";
 import { version } from "../../../../package.json";
 import { appBarCss } from "../../../config/colors";
@@ -135,6 +135,7 @@ export function HomeScreen() {
 }
 
 function WhileMounted({ onUnmount, children }: { onUnmount: () => void; children: ComponentChildren }) {
-  useEffect(() => onUnmount, [onUnmount]);
+  // A layout effect: a plain one has not run yet when a page that closes at once unmounts, and never cleans up.
+  useLayoutEffect(() => onUnmount, [onUnmount]);
   return <>{children}</>;
 }

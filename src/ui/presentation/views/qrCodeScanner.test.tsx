@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
+import { useLayoutEffect } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Result } from "../../../core/result";
 import type { Capture } from "../../../platform/scanner";
@@ -11,11 +12,16 @@ import { HomeScreen } from "./homeScreen";
 
 // jsdom has no camera: the view is replaced by one that hands its capture callback to the test.
 const views: { onCapture: (capture: Capture) => void }[] = [];
+/** A code the next view reads the moment it is drawn, as with a camera started on the press. */
+let readAtOnce: string | null = null;
 vi.mock("../../../platform/scanner", () => ({
   scannerSettings: {},
   warmUpScanner: () => Promise.resolve(),
   ScannerView: (props: { onCapture: (capture: Capture) => void }) => {
     views.push(props);
+    useLayoutEffect(() => {
+      if (readAtOnce !== null) props.onCapture({ text: readAtOnce });
+    }, []);
     return <div data-testid="camera" />;
   },
 }));
@@ -54,5 +60,23 @@ describe("QRCodeScannerScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(screen.queryByRole("heading", { name: "QR Code Scanner" })).toBeNull());
     expect(repository.requests).toEqual([]);
+  });
+
+  it("opens again after a scanner that read its code the moment it was drawn", async () => {
+    const repository = new FakeRepository(async () =>
+      Result.right(BillDetailsModel.fromJson({ messages: "Nope" })),
+    );
+    renderScreens(<HomeScreen />, repository);
+    const picture = screen.getByRole("button", { name: "Open the QR code scanner" });
+    readAtOnce = "240307";
+    try {
+      for (const scans of [1, 2]) {
+        fireEvent.click(picture);
+        await waitFor(() => expect(repository.requests).toHaveLength(scans));
+        await waitFor(() => expect(screen.queryByRole("heading", { name: "QR Code Scanner" })).toBeNull());
+      }
+    } finally {
+      readAtOnce = null;
+    }
   });
 });
