@@ -132,4 +132,15 @@ describe("DecoderClient", () => {
     expect(workers[0]?.terminated).toBe(true);
     expect(workers[0]?.requests.map((request) => request.kind)).toEqual(["warm-up"]);
   });
+
+  it("never rejects a warm-up when no worker can be started, and fails the frames instead", async () => {
+    const unstartable = new DecoderClient(() => {
+      throw new ReferenceError("Worker is not defined");
+    }, limits);
+    await expect(unstartable.warmUp()).resolves.toBeUndefined();
+    await expect(unstartable.decode(frame(), scannerSettings)).rejects.toThrow("Worker is not defined");
+    expect(logs.developer.map((line) => line.message)).toEqual([
+      "decoder warm-up failed: ReferenceError: Worker is not defined",
+    ]);
+  });
 });

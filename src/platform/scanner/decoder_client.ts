@@ -69,7 +69,13 @@ export class DecoderClient {
    * frame decodes at full speed. Safe to call often; never rejects.
    */
   warmUp(): Promise<void> {
-    return this.worker().warmedUp;
+    try {
+      return this.worker().warmedUp;
+    } catch (error) {
+      // No worker to be had (none in this environment, or its script refused): frames then fail to decode.
+      log(`decoder warm-up failed: ${String(error)}`, { name: "scanner" });
+      return Promise.resolve();
+    }
   }
 
   /** Decodes one frame; the bitmap is transferred, so it is unusable here afterwards. */
