@@ -1,4 +1,4 @@
-import { hydrate, render } from "preact";
+import { hydrate, render, type VNode } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { Bloc } from "./platform/bloc";
 import { BlocProviders, provide } from "./platform/bloc_provider";
@@ -47,16 +47,22 @@ export function MyApp() {
   return <MyHomePage />;
 }
 
-// The observer comes first, so that every state holder made later reports to it.
-Bloc.observer = new SimpleBlocObserver();
-void ServiceLocator.init();
+/**
+ * Start-up: the observer first, so that every state holder made later reports to it; then the registry,
+ * whose registrations are all in place when the call returns; then `show` puts the root where it belongs.
+ */
+export function startApp<T>(show: (app: VNode) => T): T {
+  Bloc.observer = new SimpleBlocObserver();
+  void ServiceLocator.init();
+  return show(<MyApp />);
+}
 
-// The build renders the login screen into the page (with this module, on the server side); in the browser
-// the app takes those very nodes over, so that what the user sees, typed or focused stays as it is.
-if (!import.meta.env.SSR) {
-  const root = document.getElementById("app");
-  if (root?.firstElementChild) hydrate(<MyApp />, root);
-  else if (root !== null) render(<MyApp />, root);
+/**
+ * Starts the app in this page's root element. The build renders the login screen into it; the app takes
+ * those very nodes over, so that what the user sees, typed or focused stays as it is.
+ */
+export function main(root: Element): void {
+  startApp((app) => (root.firstElementChild ? hydrate(app, root) : render(app, root)));
   // The button's font comes with the app, not in the first answer; a fallback of the same metrics stands in.
   import("./ui/presentation/views/styles/fonts.css").catch(logFailure("loading the font", "font"));
   // The worker's registration code is loaded once the page has loaded, so that it stays off the login path.
@@ -70,3 +76,8 @@ if (!import.meta.env.SSR) {
     { once: true },
   );
 }
+
+// Only the app's own page starts the app: not the build's render of the first screen, which has no page,
+// nor a test that imports the root page.
+const appRoot = import.meta.env.SSR ? null : document.getElementById("app");
+if (appRoot !== null) main(appRoot);

@@ -13,10 +13,9 @@ const renderEntry: Plugin = {
   load: (id) =>
     id === RENDER_ENTRY
       ? [
-          'import { h } from "preact";',
           'import { renderToString } from "preact-render-to-string";',
-          'import { MyApp } from "/src/main.tsx";',
-          "export const html = renderToString(h(MyApp, null));",
+          'import { startApp } from "/src/main.tsx";',
+          "export const html = startApp(renderToString);",
         ].join("\n")
       : undefined,
 };

@@ -45,6 +45,7 @@ export class PageStack {
   private queue: Promise<void> = Promise.resolve();
   private traversed: (() => void) | null = null;
   private overlay: Overlay | null = null;
+  private detached = false;
   private readonly id = `${Date.now().toString(36)}.${nextStackId++}`;
 
   constructor(first: ComponentChild) {
@@ -64,6 +65,9 @@ export class PageStack {
     return () => {
       window.removeEventListener("popstate", onPopState);
       if (attachedStack === this) attachedStack = null;
+      // Gone from the page, it must not touch the history any more: what it still had to do is dropped.
+      this.detached = true;
+      this.traversed?.();
     };
   }
 
@@ -130,7 +134,7 @@ export class PageStack {
   }
 
   private enqueue(operation: () => void | Promise<void>): Promise<void> {
-    const run = this.queue.then(operation);
+    const run = this.queue.then(() => (this.detached ? undefined : operation()));
     this.queue = run.catch(() => undefined);
     return run;
   }

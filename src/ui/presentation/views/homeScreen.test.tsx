@@ -5,11 +5,11 @@ import { ServerFailure } from "../../../core/data/error/failure";
 import { Result } from "../../../core/result";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, renderHome } from "../../../test/screen_harness";
 import { BillDetailsModel } from "../../data/models/billDetails_model";
 import { ProductDetailsModel } from "../../data/models/productDetails_model";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
-import { dispatchCode, HomeScreen } from "./homeScreen";
+import { dispatchCode } from "./homeScreen";
 
 const observed = observeStateHolders();
 afterEach(cleanupScreens);
@@ -29,7 +29,7 @@ describe("the code dispatch", () => {
     ["\tDN-1\n", "line", "DN-1"],
   ])("sends %j to the %s lookup as read, deciding on %j", async (code, kind, trimmed) => {
     const repository = new FakeRepository(found);
-    const { scan } = renderScreens(<HomeScreen />, repository);
+    const { scan } = await renderHome(repository);
     dispatchCode(scan, code);
     await waitFor(() => expect(repository.requests).toHaveLength(1));
     expect(repository.requests[0]).toEqual(new QrCodeRequestBody({ qrid: code }));
@@ -41,17 +41,18 @@ describe("the code dispatch", () => {
 
   it.each(["", "   ", "\t\n"])("drops a code of blanks only (%j)", async (code) => {
     const repository = new FakeRepository(found);
-    const { scan } = renderScreens(<HomeScreen />, repository);
+    const { scan } = await renderHome(repository);
+    const before = observed.logs.console.length;
     dispatchCode(scan, code);
-    expect(observed.logs.console).toEqual(["st_code "]);
+    expect(observed.logs.console.slice(before)).toEqual(["st_code "]);
     expect(repository.requests).toEqual([]);
     expect(scan.state.constructor.name).toBe("ScanQrInitial");
   });
 });
 
 describe("HomeScreen", () => {
-  it("shows the picture, the caption and the version", () => {
-    renderScreens(<HomeScreen />, new FakeRepository(found));
+  it("shows the picture, the caption and the version", async () => {
+    await renderHome(new FakeRepository(found));
     expect(screen.getByRole("heading", { name: "Delivery Note" })).toBeTruthy();
     const picture = screen.getByRole("button", { name: "Open the QR code scanner" }).querySelector("img");
     expect(picture?.getAttribute("width")).toBe("200");
@@ -60,7 +61,7 @@ describe("HomeScreen", () => {
   });
 
   it("opens the scanner on a tap on the picture, and the back control leaves it", async () => {
-    renderScreens(<HomeScreen />, new FakeRepository(found));
+    await renderHome(new FakeRepository(found));
     fireEvent.click(screen.getByRole("button", { name: "Open the QR code scanner" }));
     expect(await screen.findByRole("heading", { name: "QR Code Scanner" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
@@ -76,7 +77,7 @@ describe("HomeScreen", () => {
       "Product Details",
     ],
   ])("opens the screen of %s found, with the dialog closed", async (_name, code, outcome, heading) => {
-    const { scan } = renderScreens(<HomeScreen />, new FakeRepository(outcome));
+    const { scan } = await renderHome(new FakeRepository(outcome));
     dispatchCode(scan, code);
     expect(await screen.findByText(heading)).toBeTruthy();
     expect(dialogShown()).toBe(false);
@@ -91,7 +92,7 @@ describe("HomeScreen", () => {
     ],
     ["line", "DN-1", "InvalidProduct", async () => Result.left(new ServerFailure("Status 404"))],
   ])("tells the user of a %s that is not found", async (_name, code, line, outcome) => {
-    const { scan } = renderScreens(<HomeScreen />, new FakeRepository(outcome));
+    const { scan } = await renderHome(new FakeRepository(outcome));
     dispatchCode(scan, code);
     expect(await screen.findByText("Invalid QrCode...!")).toBeTruthy();
     expect(observed.logs.console).toContain(line);
@@ -102,7 +103,7 @@ describe("HomeScreen", () => {
   it("shows the dialog while a lookup runs, and a hand-closed dialog still lets the answer through", async () => {
     let answer: (result: Result<unknown>) => void = () => undefined;
     const repository = new FakeRepository(() => new Promise((resolve) => (answer = resolve)));
-    const { scan } = renderScreens(<HomeScreen />, repository);
+    const { scan } = await renderHome(repository);
     dispatchCode(scan, "240307");
     await waitFor(() => expect(dialogShown()).toBe(true));
     // What the browser fires on a modal dialog when the user presses Escape.
