@@ -47,9 +47,10 @@ module.exports = {
       },
     },
     {
+      // Its tests import it for the root page; importing it starts nothing outside the app's own page.
       name: "nothing-imports-main",
       severity: "error",
-      from: {},
+      from: { pathNot: notTest },
       to: { path: "^src/main\\.tsx$" },
     },
   ],

@@ -45,7 +45,7 @@ class RegistrationsWithFake extends Registry {
 }
 
 export interface RenderedApp {
-  readonly container: HTMLElement;
+  readonly container: Element;
   /** Each login and scan state holder the registry built, in the order the root page looked them up. */
   readonly logins: () => LoginCubit[];
   readonly scans: () => ScanQrCubit[];

@@ -1,35 +1,26 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { ServerFailure } from "../../../core/data/error/failure";
 import { Result } from "../../../core/result";
 import { decodeJson } from "../../../platform/json";
-import { type Navigator, useNavigator } from "../../../platform/navigator";
 import { headerJson, productJson } from "../../../test/answers";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, renderHome } from "../../../test/screen_harness";
 import { BillDetailsModel } from "../../data/models/billDetails_model";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
-import { BillDetailsScreen } from "./billDetails";
 
 observeStateHolders();
 
-let navigator: Navigator;
-
-function Home() {
-  navigator = useNavigator();
-  return <h1>Home</h1>;
-}
-
-/** The note screen opened over a home page, after the holder looked up a note with this answer. */
-async function openWith(answer: object | null) {
+/** The note screen, opened by the home screen once the holder has found a note with this answer. */
+async function openWith(answer: object) {
   const repository = new FakeRepository(async () =>
     Result.right(BillDetailsModel.fromJson(decodeJson(JSON.stringify(answer)))),
   );
-  history.pushState(null, "");
-  const { scan: cubit } = renderScreens(<Home />, repository);
-  if (answer !== null) await act(() => cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: "DN240307" })));
-  await act(() => navigator.push(<BillDetailsScreen />));
+  const { scan: cubit } = await renderHome(repository);
+  await act(() => cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: "DN240307" })));
+  await screen.findByRole("button", { name: "Close" });
   return { cubit, repository };
 }
 
@@ -39,25 +30,23 @@ const note = (header: object | null, products: object[] = [productJson]) => ({
   products,
 });
 
+/** The page on top of the stack: the pages below stay mounted, hidden. */
+const topPage = () => document.querySelector(".page:not([hidden])") as HTMLElement;
 /** Each numbered line as its label and its value, exactly as shown. */
-const lines = () =>
-  [...document.querySelectorAll(".details-row")].map((row) => [
+const lines = (page = topPage()) =>
+  [...page.querySelectorAll(".details-row")].map((row) => [
     row.children[0]?.textContent,
     row.children[1]?.textContent,
   ]);
-const line = (label: string) => lines().find(([shown]) => shown === label)?.[1];
-/** Clicks a button whose page closes, and waits until the history has followed. */
+const line = (label: string, page = topPage()) => lines(page).find(([shown]) => shown === label)?.[1];
+const homeShown = () => screen.queryByRole("button", { name: "Open the QR code scanner" }) !== null;
+/** Clicks a button whose page closes, and waits until the home screen is back and the history has followed. */
 async function clickToClose(name: string) {
-  const moved = new Promise<void>((resolve) =>
-    window.addEventListener("popstate", () => resolve(), { once: true }),
-  );
-  await act(async () => {
-    fireEvent.click(screen.getByRole("button", { name }));
-    await moved;
-  });
+  fireEvent.click(screen.getByRole("button", { name }));
+  await waitFor(() => expect([homeShown(), history.state?.index]).toEqual([true, 0]));
 }
-const cards = () => [...document.querySelectorAll(".product-card")] as HTMLElement[];
-const productList = () => document.querySelector(".product-list") as HTMLElement;
+const cards = () => [...topPage().querySelectorAll(".product-card")] as HTMLElement[];
+const productList = () => topPage().querySelector(".product-list") as HTMLElement;
 
 afterEach(cleanupScreens);
 
@@ -79,7 +68,7 @@ describe("BillDetailsScreen", () => {
       ["WO Number", "WO-9"],
       ["Request Number", "RQ-12"],
     ]);
-    const [label, value] = document.querySelector(".details-row")?.children ?? [];
+    const [label, value] = topPage().querySelector(".details-row")?.children ?? [];
     expect([(label as HTMLElement).style.flexGrow, (value as HTMLElement).style.flexGrow]).toEqual([
       "2",
       "3",
@@ -172,12 +161,13 @@ describe("BillDetailsScreen", () => {
   });
 
   it("shows only the Close button in a state other than a found note, and Close leaves", async () => {
-    const { cubit } = await openWith(null);
-    expect(String(cubit.state)).toBe("ScanQrInitial");
+    const { cubit, repository } = await openWith(note(headerJson));
+    repository.outcome = async () => Result.left(new ServerFailure("Status 404"));
+    await act(() => cubit.fetchProductDetails(new QrCodeRequestBody({ qrid: "DN240307-1" })));
+    expect(String(cubit.state)).toBe("ProductDetailsError");
     expect(screen.queryByText("Bill Details")).toBeNull();
     expect(lines()).toHaveLength(0);
     await clickToClose("Close");
-    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
   });
 
@@ -189,18 +179,18 @@ describe("BillDetailsScreen", () => {
         answer = (header) =>
           resolve(Result.right(BillDetailsModel.fromJson(decodeJson(JSON.stringify(note(header))))));
       });
+    const shown = topPage();
     const lookup = cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: "DN240308" }));
     await act(() => Promise.resolve());
     expect(String(cubit.state)).toBe("ScanQrLoading");
-    expect(lines()).toHaveLength(0);
+    expect(lines(shown)).toHaveLength(0);
     answer({ ...headerJson, dl_no: "DN240308" });
     await act(() => lookup);
-    expect(line("Dl No")).toBe("DN240308");
+    expect(line("Dl No", shown)).toBe("DN240308");
   });
 
   it("closes through the back control of its title bar", async () => {
     await openWith(note(headerJson));
     await clickToClose("Back");
-    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
   });
 });

@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
-import "fake-indexeddb/auto";
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServerFailure } from "../../../core/data/error/failure";
 import { Result } from "../../../core/result";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, loginScreenSettled, renderApp } from "../../../test/screen_harness";
 import { LoginResultModel } from "../../data/models/login_model";
 import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
 import { SharedPrefrence } from "../../utils/SharedPrefrence";
-import { LoginScreen } from "./loginScreen";
 
 const observed = observeStateHolders();
 const accepted = async () => Result.right(LoginResultModel.fromJson({ messages: "Success" }));
@@ -30,8 +28,8 @@ const dialogShown = () => document.querySelector("dialog")?.hasAttribute("open")
 const tapLogin = () => fireEvent.click(screen.getByRole("button", { name: "Login" }));
 
 async function openLogin(repository: FakeRepository) {
-  const rendered = renderScreens(<LoginScreen />, repository);
-  await waitFor(() => expect(document.querySelector("form")?.getAttribute("aria-busy")).toBe("false"));
+  const rendered = renderApp(repository);
+  await loginScreenSettled();
   expect(observed.logs.console).toContain("st_username ");
   return rendered;
 }
@@ -40,7 +38,7 @@ describe("LoginScreen", () => {
   it("fills in the remembered login when it opens, logging the user name only", async () => {
     await new SharedPrefrence().setUserName(" ravi ");
     await new SharedPrefrence().setPassword(" Pa55 ");
-    renderScreens(<LoginScreen />, new FakeRepository(accepted));
+    renderApp(new FakeRepository(accepted));
     await waitFor(() => expect(passwordField().value).toBe(" Pa55 "));
     expect(userField().value).toBe(" ravi ");
     expect(observed.logs.console).toContain("st_username  ravi ");
@@ -50,9 +48,9 @@ describe("LoginScreen", () => {
   it("keeps a field typed in before the remembered login arrives, and fills in only the other", async () => {
     await new SharedPrefrence().setUserName("ravi");
     await new SharedPrefrence().setPassword("Pa55");
-    renderScreens(<LoginScreen />, new FakeRepository(accepted));
+    renderApp(new FakeRepository(accepted));
     type(userField(), "site-7");
-    await waitFor(() => expect(document.querySelector("form")?.getAttribute("aria-busy")).toBe("false"));
+    await loginScreenSettled();
     expect(passwordField().value).toBe("Pa55");
     expect(userField().value).toBe("site-7");
   });

@@ -1,43 +1,35 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Result } from "../../../core/result";
 import { decodeJson } from "../../../platform/json";
-import { type Navigator, useNavigator } from "../../../platform/navigator";
 import { lineJson } from "../../../test/answers";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, renderHome } from "../../../test/screen_harness";
+import { BillDetailsModel } from "../../data/models/billDetails_model";
 import { ProductDetailsModel } from "../../data/models/productDetails_model";
 import { QrCodeRequestBody } from "../../domain/entities/parameters/qrCodeParameter";
 import type { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
-import { ProductDetails, shownProducts } from "./productDetails";
+import { shownProducts } from "./productDetails";
 
 observeStateHolders();
-
-let navigator: Navigator;
-
-function Home() {
-  navigator = useNavigator();
-  return <h1>Home</h1>;
-}
 
 /** The answer text as the service would send it, so that numbers keep their literals. */
 let answerText = "";
 
-function mount() {
+async function mount() {
   const repository = new FakeRepository(async () =>
     Result.right(ProductDetailsModel.fromJson(decodeJson(answerText))),
   );
-  history.pushState(null, "");
-  return renderScreens(<Home />, repository).scan;
+  return { ...(await renderHome(repository)), repository };
 }
 
-/** Looks a line up with this answer and opens the line screen for it, as the home screen does. */
+/** Looks a line up with this answer; the home screen opens the line screen for it. */
 async function scanLine(cubit: ScanQrCubit, answer: string) {
   answerText = answer;
   await act(() => cubit.fetchProductDetails(new QrCodeRequestBody({ qrid: "DN240307-1" })));
-  await act(() => navigator.push(<ProductDetails />));
+  await screen.findByRole("button", { name: "Close" });
 }
 
 const found = (details: string | null) =>
@@ -48,28 +40,27 @@ const lineWith = (changes: Record<string, unknown>, drop: string[] = []) => {
   return JSON.stringify(fields);
 };
 
+/** The page on top of the stack: the pages below stay mounted, hidden. */
+const topPage = () => document.querySelector(".page:not([hidden])") as HTMLElement;
 const lines = () =>
-  [...document.querySelectorAll(".details-row")].map((row) => [
+  [...topPage().querySelectorAll(".details-row")].map((row) => [
     row.children[0]?.textContent,
     row.children[1]?.textContent,
   ]);
 const notes = () => lines().find(([label]) => label === "Notes")?.[1];
+const homeShown = () => screen.queryByRole("button", { name: "Open the QR code scanner" }) !== null;
 
+/** Clicks a button whose page closes, and waits until the home screen is back and the history has followed. */
 async function clickToClose(name: string) {
-  const moved = new Promise<void>((resolve) =>
-    window.addEventListener("popstate", () => resolve(), { once: true }),
-  );
-  await act(async () => {
-    fireEvent.click(screen.getByRole("button", { name }));
-    await moved;
-  });
+  fireEvent.click(screen.getByRole("button", { name }));
+  await waitFor(() => expect([homeShown(), history.state?.index]).toEqual([true, 0]));
 }
 
 afterEach(cleanupScreens);
 
 describe("ProductDetails", () => {
   it("shows the eight lines, each value behind a colon and a space, then Close", async () => {
-    await scanLine(mount(), found(lineWith({})));
+    await scanLine((await mount()).scan, found(lineWith({})));
     expect(screen.getByRole("heading", { name: "Delivery Note" })).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Product Details" })).toBeTruthy();
     expect(lines()).toEqual([
@@ -82,13 +73,13 @@ describe("ProductDetails", () => {
       ["Qty", ": 12"],
       ["Notes", ": Handle with care"],
     ]);
-    const [label, value] = document.querySelector(".details-row")?.children ?? [];
+    const [label, value] = topPage().querySelector(".details-row")?.children ?? [];
     expect([(label as HTMLElement).style.flexGrow, (value as HTMLElement).style.flexGrow]).toEqual([
       "3",
       "4",
     ]);
     const close = screen.getByRole("button", { name: "Close" });
-    expect(document.querySelector(".details-row:last-of-type")?.nextElementSibling).toBe(close);
+    expect(topPage().querySelector(".details-row:last-of-type")?.nextElementSibling).toBe(close);
   });
 
   it.each([
@@ -100,26 +91,25 @@ describe("ProductDetails", () => {
     ["a list", lineWith({ Notes: [1, "two", null] }), ': [1,"two",null]'],
     ["an object", lineWith({ Notes: { bay: 4, fragile: true } }), ': {"bay":4,"fragile":true}'],
   ])("shows notes that are %s", async (_case, details, shown) => {
-    await scanLine(mount(), found(details));
+    await scanLine((await mount()).scan, found(details));
     expect(notes()).toBe(shown);
   });
 
   it("leaves the colon and the space alone for a text the answer lacks", async () => {
-    await scanLine(mount(), found(lineWith({}, ["ItemCode"])));
+    await scanLine((await mount()).scan, found(lineWith({}, ["ItemCode"])));
     expect(lines()[1]).toEqual(["Item Code ", ": "]);
   });
 
   it("shows the lines with empty values when the answer has no line record", async () => {
-    await scanLine(mount(), found(null));
+    await scanLine((await mount()).scan, found(null));
     expect(lines().map(([, value]) => value)).toEqual([": ", ": ", ": ", ": ", ": ", ": ", ": ", ": null"]);
     expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
   });
 
   it("shows the second of two lines scanned in turn, and keeps the last one after closing", async () => {
-    const cubit = mount();
+    const cubit = (await mount()).scan;
     await scanLine(cubit, found(lineWith({ ItemCode: "FIRST" })));
     await clickToClose("Close");
-    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
     await scanLine(cubit, found(lineWith({ ItemCode: "SECOND" })));
     expect(lines()[1]).toEqual(["Item Code ", ": SECOND"]);
     expect(screen.queryByText(/FIRST/)).toBeNull();
@@ -129,12 +119,13 @@ describe("ProductDetails", () => {
   });
 
   it("shows nothing below the title bar, not even Close, in another state; back still leaves", async () => {
-    const cubit = mount();
-    await act(() => navigator.push(<ProductDetails />));
-    expect(String(cubit.state)).toBe("ScanQrInitial");
+    const { scan: cubit, repository } = await mount();
+    await scanLine(cubit, found(lineWith({})));
+    repository.outcome = async () => Result.right(BillDetailsModel.fromJson({ messages: "Not found" }));
+    await act(() => cubit.fetchBillDetails(new QrCodeRequestBody({ qrid: "DN240307" })));
+    expect(String(cubit.state)).toBe("BillDetailsError");
     expect(screen.queryByText("Product Details")).toBeNull();
     expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
     await clickToClose("Back");
-    expect(screen.getByRole("heading", { name: "Home" })).toBeTruthy();
   });
 });

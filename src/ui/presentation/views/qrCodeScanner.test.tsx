@@ -6,9 +6,8 @@ import { Result } from "../../../core/result";
 import type { Capture } from "../../../platform/scanner";
 import { FakeRepository } from "../../../test/fake_repository";
 import { observeStateHolders } from "../../../test/log_capture";
-import { cleanupScreens, renderScreens } from "../../../test/screen_harness";
+import { cleanupScreens, renderHome } from "../../../test/screen_harness";
 import { BillDetailsModel } from "../../data/models/billDetails_model";
-import { HomeScreen } from "./homeScreen";
 
 // jsdom has no camera: the view is replaced by one that hands its capture callback to the test.
 const views: { onCapture: (capture: Capture) => void }[] = [];
@@ -30,7 +29,7 @@ observeStateHolders();
 afterEach(cleanupScreens);
 
 async function openScanner(repository: FakeRepository) {
-  renderScreens(<HomeScreen />, repository);
+  await renderHome(repository);
   fireEvent.click(screen.getByRole("button", { name: "Open the QR code scanner" }));
   await screen.findByRole("heading", { name: "QR Code Scanner" });
   const view = views.at(-1);
