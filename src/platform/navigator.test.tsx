@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { holdBackEntry, type Navigator, NavigatorHost, useNavigator } from "./navigator";
 
 let navigator: Navigator;
@@ -87,6 +87,17 @@ describe("NavigatorHost", () => {
     await pressBack();
     expect(shown()).toEqual(["Home 0"]);
     expect(screen.queryByText(/Login/)).toBeNull();
+  });
+
+  it("once gone from the page, drops what it still had queued and writes no more history", async () => {
+    mount();
+    await act(() => navigator.push(<Page name="Note" />));
+    const queued = [navigator.pop(), navigator.push(<Page name="Scanner" />)];
+    const written = vi.spyOn(history, "pushState");
+    cleanup();
+    await Promise.all(queued);
+    expect(written).not.toHaveBeenCalled();
+    written.mockRestore();
   });
 
   it("ignores a pop from code on the bottom page", async () => {
