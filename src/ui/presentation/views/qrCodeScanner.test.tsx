@@ -65,7 +65,7 @@ describe("QRCodeScannerScreen", () => {
     const repository = new FakeRepository(async () =>
       Result.right(BillDetailsModel.fromJson({ messages: "Nope" })),
     );
-    renderScreens(<HomeScreen />, repository);
+    await renderHome(repository);
     const picture = screen.getByRole("button", { name: "Open the QR code scanner" });
     readAtOnce = "240307";
     try {
