@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { Builder, type WebDriver, type WebElement } from "selenium-webdriver";
+import { Builder, error, type WebDriver, type WebElement } from "selenium-webdriver";
 import { fromSetting } from "../support/executables";
 import { type EngineDriver, named, type PageScript } from "./engine_driver";
 import { locate, recordProblems, type Target, takeProblems } from "./page_scripts";
@@ -39,6 +39,20 @@ export async function openWebKit(serverUrl: string, scripts: readonly PageScript
   // A page or a script that never finishes fails its step with a name, well inside the test's time.
   await driver.manage().setTimeouts({ script: 15_000, pageLoad: 20_000 });
   return webKitDriver(driver, [recordProblems, ...scripts]);
+}
+
+/**
+ * Clicks `element`, or reports false when something came in front of it since it was found (a toast sliding
+ * in), so that the caller tries again once a tap would reach it.
+ */
+async function clickUncovered(element: WebElement): Promise<boolean> {
+  try {
+    await element.click();
+    return true;
+  } catch (failure) {
+    if (failure instanceof error.ElementClickInterceptedError) return false;
+    throw failure;
+  }
 }
 
 function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): EngineDriver {
@@ -81,13 +95,11 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
     isShown: async (target) => (await find(target)) !== null,
     click: async (target) => {
       const element = await find(target, true);
-      await element?.click();
-      return element !== null;
+      return element !== null && (await clickUncovered(element));
     },
     type: async (target, text) => {
       const element = await find(target, true);
-      if (element === null) return false;
-      await element.click();
+      if (element === null || !(await clickUncovered(element))) return false;
       await driver.executeScript((field: HTMLInputElement) => field.select(), element);
       await element.sendKeys(text);
       return true;
