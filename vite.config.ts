@@ -1,38 +1,59 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { EARLY_INPUT_SCRIPT_SOURCE } from "./src/build/early_input_hash.ts";
+import { inlineEntry } from "./src/build/inline_entry.ts";
+import {
+  inlineScriptSources,
+  SCRIPT_HASHES_FILE,
+  type ScriptHashes,
+} from "./src/build/inline_script_hashes.ts";
 import { loginPrerender } from "./src/build/login_prerender.ts";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /**
- * The shell's Content Security Policy: no inline script but the early-input one, by its hash; wasm for the
- * decoder; requests to the service only.
+ * The shell's Content Security Policy: no inline script but the page's own, by their hashes, taken from the
+ * finished page (after the entry has been put inline); wasm for the decoder; requests to the service only.
+ * The hashes of index.html's scripts go into a file beside it too, for the service's header.
  */
 function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {
   const connect = ["'self'", serviceOrigin].filter(Boolean).join(" ");
-  const policy = [
-    "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' ${EARLY_INPUT_SCRIPT_SOURCE}`,
-    "worker-src 'self'",
-    `connect-src ${connect}`,
-    "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-  ].join("; ");
+  const policy = (scriptSources: string[]) =>
+    [
+      "default-src 'self'",
+      ["script-src 'self' 'wasm-unsafe-eval'", ...scriptSources].join(" "),
+      "worker-src 'self'",
+      `connect-src ${connect}`,
+      "img-src 'self' data: blob:",
+      "style-src 'self' 'unsafe-inline'",
+      "font-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+    ].join("; ");
   return {
     name: "content-security-policy",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-        injectTo: "head-prepend",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== "asset" || !output.fileName.endsWith(".html")) continue;
+          const html = String(output.source);
+          const scriptSources = inlineScriptSources(html);
+          const meta = `<meta http-equiv="Content-Security-Policy" content="${policy(scriptSources).replaceAll("'", "&#39;")}">`;
+          if (!/<head>/.test(html)) throw new Error(`${output.fileName} has no <head>`);
+          output.source = html.replace(/<head>/, `<head>\n    ${meta}`);
+          if (output.fileName === "index.html") {
+            const hashes: ScriptHashes = { scriptSources };
+            this.emitFile({
+              type: "asset",
+              fileName: SCRIPT_HASHES_FILE,
+              source: `${JSON.stringify(hashes)}\n`,
+            });
+          }
+        }
       },
-    ],
+    },
   };
 }
 
@@ -87,7 +108,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
   return {
-    plugins: [preact(), contentSecurityPolicy(baseUrl), loginPrerender(), installableApp()],
+    plugins: [preact(), loginPrerender(), inlineEntry(), contentSecurityPolicy(baseUrl), installableApp()],
     build: { target: "es2022" },
   };
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, type Request } from "@playwright/test";
+import { startFirstScriptProxy } from "./support/first_script_proxy";
 import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
 import { test as base, logIn, loginButton, loginHeading, picture } from "./support/steps";
 
@@ -47,9 +48,9 @@ interface HeldStart {
 }
 
 /**
- * The app opened from the demo service (whose header carries the Content Security Policy too) with its
- * script held back, so that the user meets the login screen of the first answer and the takeover comes
- * when the test says. The service worker is kept out: it would serve the script past the hold.
+ * The app opened from the demo service (whose header carries the Content Security Policy too) with the
+ * page's script held back, so that the user meets the login screen of the first answer and the takeover
+ * comes when the test says. The service worker is kept out: it would serve the page past the hold.
  */
 const test = base.extend<{ held: HeldStart }>({
   held: async ({ browser, service, pageErrors }, use) => {
@@ -68,25 +69,16 @@ const test = base.extend<{ held: HeldStart }>({
         ),
       ),
     );
-    let release = () => {};
-    const holdAgain = () => {
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      void page.unroute(/\/assets\/index-[\w-]+\.js$/);
-      void page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await released;
-        await route.continue().catch(() => undefined);
-      });
-    };
-    holdAgain();
+    const proxy = await startFirstScriptProxy(service.url);
+    proxy.hold();
     const logins: Request[] = [];
     page.on("request", (request) => {
       if (request.method() === "POST" && new URL(request.url()).pathname === "//login") logins.push(request);
     });
-    await page.goto(service.url, { waitUntil: "commit" });
-    await use({ page, release: () => release(), holdAgain, logins, violations });
+    await page.goto(proxy.url, { waitUntil: "commit" });
+    await use({ page, release: proxy.release, holdAgain: proxy.hold, logins, violations });
     await context.close();
+    await proxy.close();
   },
 });
 
@@ -176,10 +168,12 @@ test.describe("before the app has taken the login screen over", () => {
       // The same page without the rendered screen: the app draws the login screen itself.
       await page.route(`${service.url}/`, async (route) => {
         const answer = await route.fetch();
-        const body = (await answer.text()).replace(
-          /<div id="app">[\s\S]*<\/div>(\s*<\/body>)/,
+        const shell = await answer.text();
+        const body = shell.replace(
+          /<div id="app">[\s\S]*<\/div>(\s*<script type="module">)/,
           '<div id="app"></div>$1',
         );
+        expect(body).not.toEqual(shell);
         await route.fulfill({ response: answer, body });
       });
       await page.goto(service.url);

@@ -11,7 +11,7 @@ import { addLoginRoute } from "./login_route";
 import { addLookupRoutes } from "./lookup_routes";
 import { NoteStore } from "./notes";
 import { PasswordHasher } from "./passwords";
-import { addSecurityHeaders, securityHeaders } from "./security_headers";
+import { addSecurityHeaders, builtScriptSources, securityHeaders } from "./security_headers";
 import { ensureSampleUsers, seedNotes } from "./seed";
 import { type SessionOptions, SessionStore } from "./sessions";
 import { UserStore } from "./users";
@@ -56,6 +56,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw error;
   }
   const secure = options.https !== undefined;
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const headerOptions = { https: secure, scriptSources: builtScriptSources(distDir) };
   const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   // Node's server holds a slow body to the limit only when it is given the limit as it is made, and it
   // looks for late requests every 30 s unless told otherwise.
@@ -76,14 +78,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     // A path that does not decode never reaches a route, so its answer skips the hooks: add the headers here.
     frameworkErrors: (_error, request, reply) =>
       sendFailure(
-        reply.headers(securityHeaders({ https: secure })),
+        reply.headers(securityHeaders(headerOptions)),
         isMeantForUs(request.headers, request.socket.localPort) ? "malformed" : "misdirected",
       ),
   });
   app.addHook("onClose", async () => db.close());
   // JSON only: a text body is refused before any handler sees it.
   app.removeContentTypeParser("text/plain");
-  addSecurityHeaders(app, { https: secure });
+  addSecurityHeaders(app, headerOptions);
   app.addHook("onRequest", async (request, reply) => {
     if (!isMeantForUs(request.headers, request.socket.localPort)) return sendFailure(reply, "misdirected");
   });
@@ -110,7 +112,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   );
   // Serves a file's .br or .gz copy (see precompress.ts) to a browser that accepts it, the file otherwise.
   await app.register(fastifyStatic, {
-    root: options.distDir ?? DEFAULT_DIST_DIR,
+    root: distDir,
     prefix: "/",
     preCompressed: true,
   });

@@ -1,16 +1,31 @@
 import { createHash } from "node:crypto";
+import { rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EARLY_INPUT_SCRIPT } from "../src/platform/early_input_script";
+import { inlineScriptSources, SCRIPT_HASHES_FILE } from "../src/build/inline_script_hashes";
 import { selfSignedCertificate } from "./certificate";
-import { CONTENT_SECURITY_POLICY } from "./security_headers";
+import { contentSecurityPolicy } from "./security_headers";
 import { DEMO_PASSWORD, login, type RunningService, startService } from "./testing/service_fixture";
+
+/** The inline scripts' hashes as the build writes them beside the page, stamped `at` (seconds). */
+function writeBuiltHashes(running: RunningService, scripts: string[], at: number): string[] {
+  const file = join(running.dir, "dist", SCRIPT_HASHES_FILE);
+  const scriptSources = inlineScriptSources(scripts.map((script) => `<script>${script}</script>`).join(""));
+  writeFileSync(file, JSON.stringify({ scriptSources }));
+  utimesSync(file, at, at);
+  return scriptSources;
+}
+
+const BUILT_SCRIPTS = ["window.early=[]", 'import("/assets/home.js")'];
 
 let service: RunningService;
 let cookie: string;
+let policy: string;
 
 beforeAll(async () => {
   service = await startService();
+  policy = contentSecurityPolicy(writeBuiltHashes(service, BUILT_SCRIPTS, 1_000));
   cookie = await login(service.baseUrl);
 });
 afterAll(() => service.close());
@@ -73,7 +88,7 @@ describe("security headers", () => {
     });
     await response.arrayBuffer();
     expect(response.status).toBe(route.status);
-    expect(response.headers.get("content-security-policy")).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers.get("content-security-policy")).toBe(policy);
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");
     expect(response.headers.get("permissions-policy")).toBe("camera=(self)");
@@ -84,16 +99,15 @@ describe("security headers", () => {
 
   it("hold the policy's directives", () => {
     const directives = Object.fromEntries(
-      CONTENT_SECURITY_POLICY.split("; ").map((part) => [
-        part.split(" ")[0],
-        part.split(" ").slice(1).join(" "),
-      ]),
+      policy.split("; ").map((part) => [part.split(" ")[0], part.split(" ").slice(1).join(" ")]),
     );
-    // The one inline script, which keeps early taps on the login screen, by the hash of its exact text.
-    const earlyInput = createHash("sha256").update(EARLY_INPUT_SCRIPT).digest("base64");
+    // The page's inline scripts, and only they, by the hashes of their exact texts.
+    const hashes = BUILT_SCRIPTS.map(
+      (script) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`,
+    );
     expect(directives).toEqual({
       "default-src": "'none'",
-      "script-src": `'self' 'wasm-unsafe-eval' 'sha256-${earlyInput}'`,
+      "script-src": `'self' 'wasm-unsafe-eval' ${hashes.join(" ")}`,
       "worker-src": "'self'",
       "connect-src": "'self'",
       "img-src": "'self' data: blob:",
@@ -146,13 +160,14 @@ describe("under HTTPS", () => {
     const certificate = await selfSignedCertificate([]);
     cert = certificate.cert;
     secure = await startService({ https: certificate });
+    writeBuiltHashes(secure, BUILT_SCRIPTS, 1_000);
   });
   afterAll(() => secure.close());
 
   it.each(["/", "/labels", "/nothing-here"])("%s carries HSTS besides the other headers", async (path) => {
     const answer = await httpsRequest(`${secure.baseUrl}${path}`, cert);
     expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000");
-    expect(answer.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(answer.headers["content-security-policy"]).toBe(policy);
   });
 
   it("sets the session cookie Secure, with the __Host- prefix, and reads it back", async () => {
@@ -168,5 +183,29 @@ describe("under HTTPS", () => {
       httpsRequest(`${secure.baseUrl}/get-bill-details`, cert, '{"qrid":"DN240301"}', sent);
     expect((await lookup(session)).status).toBe(200);
     expect((await lookup(session.replace("__Host-session=", "session="))).status).toBe(404);
+  });
+});
+
+describe("the policy's inline scripts", () => {
+  let redeployed: RunningService;
+  beforeAll(async () => {
+    redeployed = await startService();
+  });
+  afterAll(() => redeployed.close());
+
+  const scriptSources = async () =>
+    (await fetch(`${redeployed.baseUrl}/`)).headers
+      .get("content-security-policy")
+      ?.split("; ")
+      .find((directive) => directive.startsWith("script-src"));
+
+  it("are those of the build being served, a new build's from its first answer, none without a build", async () => {
+    expect(await scriptSources()).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    const first = writeBuiltHashes(redeployed, ["first()"], 1_000);
+    expect(await scriptSources()).toBe(`script-src 'self' 'wasm-unsafe-eval' ${first.join(" ")}`);
+    const second = writeBuiltHashes(redeployed, ["second()", "third()"], 2_000);
+    expect(await scriptSources()).toBe(`script-src 'self' 'wasm-unsafe-eval' ${second.join(" ")}`);
+    rmSync(join(redeployed.dir, "dist", SCRIPT_HASHES_FILE));
+    expect(await scriptSources()).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 });

@@ -1,26 +1,54 @@
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { EARLY_INPUT_SCRIPT_SOURCE } from "../src/build/early_input_hash.ts";
+import { SCRIPT_HASHES_FILE, type ScriptHashes } from "../src/build/inline_script_hashes.ts";
 
-// The toast library injects a style element, hence 'unsafe-inline' for styles; the one inline script, which
-// keeps early taps until the app has taken the login screen over, is allowed by its hash.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  `script-src 'self' 'wasm-unsafe-eval' ${EARLY_INPUT_SCRIPT_SOURCE}`,
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join("; ");
+// The toast library injects a style element, hence 'unsafe-inline' for styles; the page's inline scripts (the
+// one that keeps early taps, and the app's first script) are allowed by their hashes, which the build writes.
+export function contentSecurityPolicy(scriptSources: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptSources].join(" "),
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join("; ");
+}
 
-export function securityHeaders(options: { https: boolean }): Record<string, string> {
+/**
+ * The hashes of the built page's inline scripts, read from the file the build writes beside it, and read
+ * again when a new build replaces it. No file (no build): no inline script is allowed.
+ */
+export function builtScriptSources(distDir: string): () => readonly string[] {
+  const file = join(distDir, SCRIPT_HASHES_FILE);
+  let readAt: number | undefined;
+  let sources: readonly string[] = [];
+  return () => {
+    const changed = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (changed !== readAt) {
+      readAt = changed;
+      sources =
+        changed === undefined ? [] : (JSON.parse(readFileSync(file, "utf8")) as ScriptHashes).scriptSources;
+    }
+    return sources;
+  };
+}
+
+export interface SecurityHeaderOptions {
+  https: boolean;
+  scriptSources: () => readonly string[];
+}
+
+export function securityHeaders(options: SecurityHeaderOptions): Record<string, string> {
   return {
-    "content-security-policy": CONTENT_SECURITY_POLICY,
+    "content-security-policy": contentSecurityPolicy(options.scriptSources()),
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
     "permissions-policy": "camera=(self)",
@@ -29,10 +57,9 @@ export function securityHeaders(options: { https: boolean }): Record<string, str
 }
 
 /** Adds the headers to every answer that goes through a route: static files, errors and unknown routes included. */
-export function addSecurityHeaders(app: FastifyInstance, options: { https: boolean }): void {
-  const headers = securityHeaders(options);
+export function addSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): void {
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.headers(headers);
+    reply.headers(securityHeaders(options));
     return payload;
   });
 }
