@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from "vite";
+import { namesWrittenLater } from "./module_writes.ts";
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -7,21 +8,30 @@ export const SHARED_EXPORTS_GLOBAL = "__appShared";
 
 const EXPORTS_AT_END = /export\s*\{([^}]*)\};?\s*$/;
 
-/** `export{a as B,c}` at the entry's end becomes an object on the global the other chunks read. */
+/**
+ * `export{a as B,c}` at the entry's end becomes an object on the global the other chunks read. The object
+ * holds the values as the entry's run left them; a binding that a function assigns to later would not
+ * follow, so such an entry is refused.
+ */
 function exportsToGlobal(code: string, fileName: string): string {
   const found = EXPORTS_AT_END.exec(code);
   if (found === null) {
     if (/\bexport\b\s*[{*]/.test(code)) throw new Error(`${fileName}: exports not at its end`);
     return code;
   }
-  const entries = (found[1] ?? "")
+  const exported = (found[1] ?? "")
     .split(",")
     .map((part) => part.trim())
     .filter(Boolean)
     .map((part) => {
-      const [local = "", exported = local] = part.split(/\s+as\s+/);
-      return `${JSON.stringify(exported)}:${local}`;
+      const [local = "", name = local] = part.split(/\s+as\s+/);
+      return { local, name };
     });
+  const changing = namesWrittenLater(code, new Set(exported.map(({ local }) => local)));
+  if (changing.size > 0) {
+    throw new Error(`${fileName} exports bindings that change after it has run: ${[...changing].join(", ")}`);
+  }
+  const entries = exported.map(({ local, name }) => `${JSON.stringify(name)}:${local}`);
   return `${code.slice(0, found.index)}globalThis.${SHARED_EXPORTS_GLOBAL}=Object.freeze({${entries.join(",")}});`;
 }
 
@@ -49,17 +59,25 @@ function importsFromGlobal(chunk: OutputChunk, entryFile: string): string {
   return code;
 }
 
-/** Paths of the entry's own dynamic imports, relative to its file, made absolute for the page's address. */
-function absoluteDynamicImports(code: string, assetsDir: string): string {
+/**
+ * Paths of the entry's own dynamic imports, relative to its file, made absolute: inline, the entry resolves
+ * them against the page's address.
+ */
+function absoluteDynamicImports(code: string, entryDir: string): string {
   return code.replace(/import\((["'`])\.\/([^"'`]+)\1\)/g, (_call, quote: string, file: string) => {
-    return `import(${quote}/${assetsDir}/${file}${quote})`;
+    return `import(${quote}${entryDir}${file}${quote})`;
   });
 }
 
-function assertInlinable(code: string, fileName: string): void {
+function assertInlinable(code: string, fileName: string, bundle: Rollup.OutputBundle): void {
   if (/<\/script|<!--/i.test(code)) throw new Error(`${fileName} cannot stand inline in the page`);
   if (/\bimport\s*[{*"'`]|\bimport\s+\w+\s+from\b/.test(code)) {
     throw new Error(`${fileName} has static imports: inlined, it would still wait for them`);
+  }
+  for (const other of Object.keys(bundle)) {
+    const name = other.split("/").pop();
+    if (code.includes(`./${name}`))
+      throw new Error(`${fileName} names ${other} by a path relative to itself`);
   }
 }
 
@@ -69,7 +87,7 @@ function assertInlinable(code: string, fileName: string): void {
  * read what they share with the entry from a global it fills.
  */
 export function inlineEntry(): Plugin[] {
-  let assetsDir = "assets";
+  let base = "/";
   const entries = new Set<string>();
   const noteEntries: Plugin = {
     name: "inline-entry:note-entries",
@@ -81,7 +99,7 @@ export function inlineEntry(): Plugin[] {
       },
     }),
     configResolved(config) {
-      assetsDir = config.build.assetsDir;
+      base = config.base;
     },
     generateBundle: {
       order: "pre",
@@ -101,25 +119,26 @@ export function inlineEntry(): Plugin[] {
       handler(_options, bundle) {
         const page = bundle["index.html"];
         if (page?.type !== "asset") return;
+        const html = String(page.source);
+        const tagOf = (chunk: OutputChunk) =>
+          new RegExp(
+            `\\s*<script type="module" crossorigin src="${escapeRegExp(base + chunk.fileName)}"></script>`,
+          );
         const entry = Object.values(bundle).find(
           (output): output is OutputChunk =>
-            output.type === "chunk" && output.isEntry && entries.has(output.fileName),
+            output.type === "chunk" && output.isEntry && tagOf(output).test(html),
         );
-        if (entry === undefined) throw new Error("index.html has no entry chunk");
-        const html = String(page.source);
-        const tag = new RegExp(
-          `\\s*<script type="module" crossorigin src="/${escapeRegExp(entry.fileName)}"></script>`,
-        );
-        if (!tag.test(html)) throw new Error(`index.html does not load ${entry.fileName}`);
-        const code = absoluteDynamicImports(exportsToGlobal(entry.code, entry.fileName), assetsDir);
-        assertInlinable(code, entry.fileName);
+        if (entry === undefined) throw new Error("index.html loads no entry chunk");
+        const entryDir = base + entry.fileName.slice(0, entry.fileName.lastIndexOf("/") + 1);
+        const code = absoluteDynamicImports(exportsToGlobal(entry.code, entry.fileName), entryDir);
+        assertInlinable(code, entry.fileName, bundle);
         for (const output of Object.values(bundle)) {
           if (output.type === "chunk" && output !== entry)
             output.code = importsFromGlobal(output, entry.fileName);
         }
         delete bundle[entry.fileName];
         page.source = html
-          .replace(tag, "")
+          .replace(tagOf(entry), "")
           .replace("</body>", `<script type="module">${code}</script>\n  </body>`);
       },
     },
