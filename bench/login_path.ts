@@ -51,10 +51,29 @@ interface Marks {
  * Runs in the page before anything else. Each animation frame checks for the enabled, visible Login button
  * and for the form that is no longer busy (the app has taken over and filled in the remembered login); the
  * time is taken in a task posted from that frame's callback, which runs once the frame has been rendered.
+ * The moment the app's handlers take the Login button over shows on no screen: it is taken as the app ends
+ * the inline script's record of taps, through an accessor on the record, since the app's first requests
+ * may follow within the same frame.
  */
 const probe = `(() => {
   const marks = { buttonAt: null, handlerAt: null, takenOverAt: null };
   window.coldStartMarks = marks;
+  let record;
+  Object.defineProperty(window, "earlyInput", {
+    configurable: true,
+    get: () => record,
+    set: (value) => {
+      record = value;
+      let taps = value.taps;
+      Object.defineProperty(value, "taps", {
+        get: () => taps,
+        set: (next) => {
+          taps = next;
+          if (next === null) marks.handlerAt ??= performance.now();
+        },
+      });
+    },
+  });
   const channel = new MessageChannel();
   const pending = [];
   channel.port1.onmessage = () => {
@@ -66,8 +85,6 @@ const probe = `(() => {
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Login");
       if (button !== undefined && !button.disabled && button.checkVisibility()) pending.push("buttonAt");
     }
-    if (marks.handlerAt === null && !pending.includes("handlerAt") && window.earlyInput?.taps === null)
-      pending.push("handlerAt");
     if (marks.takenOverAt === null && !pending.includes("takenOverAt") &&
         document.querySelector("form[aria-busy='false']") !== null) pending.push("takenOverAt");
     if (pending.length > 0) channel.port2.postMessage(null);
