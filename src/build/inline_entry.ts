@@ -4,7 +4,7 @@ import { namesWrittenLater } from "./module_writes.ts";
 type OutputChunk = Rollup.OutputChunk;
 
 /** Where the inlined entry leaves its exports for the chunks it loads later. */
-export const SHARED_EXPORTS_GLOBAL = "__appShared";
+const SHARED_EXPORTS_GLOBAL = "__appShared";
 
 const EXPORTS_AT_END = /export\s*\{([^}]*)\};?\s*$/;
 
