@@ -1,11 +1,10 @@
-import { chromium } from "@playwright/test";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { launchChromium } from "../testing/chromium";
 import { films, launchWithCamera } from "./cameras";
 import { coldStartSection } from "./cold_start";
 import { peerRows } from "./peer_rows";
 import { type Figures, measurePeers } from "./peers_side_by_side";
 import { measureLongTasks, measurePressToCode, measureScanToScreen } from "./scan_path";
-import { startAppService, startHarnessServer } from "./servers";
+import { startAppService, startPeerPages } from "./servers";
 import { median, printTable } from "./table";
 
 // The app in Chromium against the demo service on loopback: what the login screen costs, how fast a scan
@@ -23,8 +22,8 @@ const met = (ok: boolean) => (ok ? "yes" : "no");
 
 async function main(): Promise<void> {
   const service = await startAppService();
-  const harness = await startHarnessServer();
-  const plain = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const harness = await startPeerPages();
+  const plain = await launchChromium();
   const rows: string[][] = [];
   const notes: string[] = [];
   try {

@@ -1,10 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { symlinkSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+import { makeTempFolder } from "../testing/temp_folder";
+import { projectRoot } from "../testing/vite_builds";
 
 /** The last build before the login screen came in the first answer; `BENCH_BASELINE` names another commit. */
 export const BASELINE_REF = process.env.BENCH_BASELINE ?? "aa6498087e66e98ceb12a45869f00b1c338c032e";
@@ -16,7 +14,8 @@ export interface Checkout {
 
 /** The baseline's files in a temporary folder, sharing this checkout's installed packages. */
 export function checkOutBaseline(): Checkout {
-  const root = mkdtempSync(join(tmpdir(), "bench-baseline-"));
+  const folder = makeTempFolder("bench-baseline-");
+  const root = folder.path;
   try {
     const archive = execFileSync("git", ["archive", "--format=tar", BASELINE_REF], {
       cwd: projectRoot,
@@ -24,9 +23,9 @@ export function checkOutBaseline(): Checkout {
     });
     execFileSync("tar", ["-x", "-C", root], { input: archive });
     symlinkSync(join(projectRoot, "node_modules"), join(root, "node_modules"), "dir");
-    return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+    return { root, remove: folder.remove };
   } catch (error) {
-    rmSync(root, { recursive: true, force: true });
+    folder.remove();
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 import { chromium } from "@playwright/test";
-import { launchWithCamera as launchCamera } from "../e2e/support/app_browser";
-import { blankPortraitFrame, heldCodeFrames } from "../e2e/support/films";
 import type { Grey } from "../src/test/sample_frames";
+import { launchWithCamera as launchCamera } from "../testing/app_browser";
+import { blankPortraitFrame, heldCodeFrames } from "../testing/films";
 import { clutter } from "./clutter";
 
 const framesPerSecond = 30;
@@ -19,7 +19,7 @@ export const films = {
   desk: async () => [clutter(), clutter()],
 };
 
-export type { AppBrowser as CameraBrowser } from "../e2e/support/app_browser";
+export type { AppBrowser as CameraBrowser } from "../testing/app_browser";
 
 /** Chromium whose fake camera, allowed without asking, plays `frames` at 30 frames a second. */
 export const launchWithCamera = (frames: readonly Grey[]) => launchCamera(chromium, frames, framesPerSecond);

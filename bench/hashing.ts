@@ -1,9 +1,10 @@
 import { type ChildProcess, fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildApp, DEMO_PASSWORD, DEMO_USER } from "./servers";
+import { login } from "../server/testing/service_fixture";
+import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
+import { withTempFolder } from "../testing/temp_folder";
+import { buildApp } from "./servers";
 import { median, printTable } from "./table";
 
 // How the demo service serves its page and a lookup while logins keep its password hashing busy: idle, then
@@ -47,18 +48,6 @@ async function startService(distDir: string, gate: Gate): Promise<Service> {
       return exited;
     },
   };
-}
-
-async function sessionCookie(url: string): Promise<string> {
-  const answer = await fetch(`${url}//login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
-  });
-  await answer.arrayBuffer();
-  const cookie = answer.headers.get("set-cookie")?.split(";")[0];
-  if (answer.status !== 200 || cookie === undefined) throw new Error(`Login failed: ${answer.status}`);
-  return cookie;
 }
 
 /** Milliseconds from sending the request to the last byte of its answer. */
@@ -128,7 +117,7 @@ interface Run {
 async function measure(distDir: string, gate: Gate): Promise<Run> {
   const service = await startService(distDir, gate);
   try {
-    const cookie = await sessionCookie(service.url);
+    const cookie = await login(service.url, DEMO_USER, DEMO_PASSWORD);
     const idle = await sample(service.url, cookie);
     const load = keepLoginsInFlight(service.url, loginsInFlight);
     await load.hashing;
@@ -142,8 +131,7 @@ async function measure(distDir: string, gate: Gate): Promise<Run> {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), "bench-hashing-app-"));
-  try {
+  await withTempFolder("bench-hashing-app-", async (folder) => {
     const distDir = join(folder, "dist");
     await buildApp(distDir);
     const runs = [await measure(distDir, "bounded"), await measure(distDir, "unbounded")];
@@ -181,9 +169,7 @@ async function main(): Promise<void> {
       console.log(`\nLogins answered under load, ${names[run.gate]}: ${counts}.`);
     }
     console.log("\nProduced by `npx tsx bench/hashing.ts` (the last part of `npm run bench`).");
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, DEMO_USER } from "./servers";
+import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 
 // The logins that load the service for bench/hashing.ts, in a process of their own so that sending them does
 // not slow the requests being timed. Arguments: the service's origin and how many logins to keep in flight;

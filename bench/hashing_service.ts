@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { buildService } from "../server/app";
 import { HashGate } from "../server/hash_gate";
-import { DEMO_PASSWORD } from "./servers";
+import { DEFAULT_SCRYPT_COST } from "../server/passwords";
+import { startService } from "../server/testing/service_fixture";
+import { DEMO_PASSWORD } from "../testing/demo_service";
 
 // The demo service for bench/hashing.ts, in a process of its own: the requests timed and the logins that load
 // it come from outside its event loop and its worker threads. Arguments: the built app's folder, and
@@ -13,21 +11,16 @@ const [distDir, gate] = process.argv.slice(2);
 if (distDir === undefined || (gate !== "bounded" && gate !== "unbounded")) {
   throw new Error("Usage: hashing_service.ts DIST_DIR bounded|unbounded");
 }
-const folder = mkdtempSync(join(tmpdir(), "bench-hashing-"));
-const app = await buildService({
-  dbPath: join(folder, "demo.sqlite"),
+const service = await startService({
   demoPassword: DEMO_PASSWORD,
   distDir,
+  // The service's own cost: the hashing is what is measured.
+  scryptCost: DEFAULT_SCRYPT_COST,
   hashGate: gate === "unbounded" ? new HashGate({ running: Number.POSITIVE_INFINITY, queued: 0 }) : undefined,
   // Every login here comes from 127.0.0.1 for one account: the limits would refuse most of them before any hash.
   loginLimit: { maxFailures: Number.POSITIVE_INFINITY },
 });
-await app.listen({ host: "127.0.0.1", port: 0 });
-const address = app.server.address();
-process.send?.({ port: typeof address === "object" && address !== null ? address.port : 0 });
+process.send?.({ port: Number(new URL(service.baseUrl).port) });
 process.on("disconnect", () => {
-  app.close().finally(() => {
-    rmSync(folder, { recursive: true, force: true });
-    process.exit(0);
-  });
+  service.close().finally(() => process.exit(0));
 });

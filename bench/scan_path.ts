@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
+import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import { probeContext, readProbe } from "./page_probe";
-import { DEMO_PASSWORD, DEMO_USER } from "./servers";
 
 const picture = (page: Page) => page.getByRole("button", { name: "Open the QR code scanner" });
 

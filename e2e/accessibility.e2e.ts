@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
-import { openApp } from "./support/app_browser";
+import { openApp } from "../testing/app_browser";
 import { test as base, fillLogin, loadingDialog, logIn, loginButton, picture } from "./support/steps";
 
 const test = base.extend<{ app: Page }>({

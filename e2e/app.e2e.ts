@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { openApp } from "./support/app_browser";
+import { openApp } from "../testing/app_browser";
+import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import {
   cardPositions,
   escapeRegExp,
@@ -13,7 +14,6 @@ import {
   TIME_ZONE,
   UNKNOWN_CODE,
 } from "./support/expected_texts";
-import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
 import {
   test as base,
   loadingDialog,

@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
+import { DEMO_PASSWORD } from "../testing/demo_service";
 import { type DelayingProxy, startDelayingProxy } from "./support/delaying_proxy";
-import { DEMO_PASSWORD } from "./support/service";
 import {
   expectHome,
   fillLogin,

@@ -1,6 +1,6 @@
 import { expect, type Page, type Request } from "@playwright/test";
+import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import { startFirstScriptProxy } from "./support/first_script_proxy";
-import { DEMO_PASSWORD, DEMO_USER } from "./support/service";
 import { test as base, logIn, loginButton, loginHeading, picture } from "./support/steps";
 
 const userName = (page: Page) => page.getByLabel("User Name", { exact: true });

@@ -1,7 +1,7 @@
 import { type Browser, expect, type Locator, type Page } from "@playwright/test";
 import type { SeedNote } from "../server/seed_notes";
-import { openApp } from "./support/app_browser";
-import { type DemoService, startDemoService } from "./support/service";
+import { openApp } from "../testing/app_browser";
+import { type DemoService, startDemoService } from "../testing/demo_service";
 import { logIn, noteHeading, picture, test } from "./support/steps";
 
 // Values as a delivery note may hold them: runs of blanks and tabs inside, and blanks at the end.

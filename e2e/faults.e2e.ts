@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
+import { startDemoService } from "../testing/demo_service";
 import { type DelayingProxy, startDelayingProxy } from "./support/delaying_proxy";
-import { startDemoService } from "./support/service";
 import {
   expectHome,
   invalidToast,

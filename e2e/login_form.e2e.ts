@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { openApp } from "./support/app_browser";
+import { openApp } from "../testing/app_browser";
 import { fillLogin, test } from "./support/steps";
 
 const passwordField = (page: Page) => page.getByLabel("Password", { exact: true });

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { DEMO_PASSWORD, type DemoService, startDemoService } from "./support/service";
+import { DEMO_PASSWORD, type DemoService, startDemoService } from "../testing/demo_service";
 import { loginHeading, picture, submitLogin, waitForServiceWorker } from "./support/steps";
 
 const refused = (page: Page) => page.getByText("Invalid Username or Password", { exact: true });

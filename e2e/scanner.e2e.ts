@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type Browser, test as base, expect, type Page } from "@playwright/test";
 import { composeFrame, type Placement, renderSymbol } from "../src/test/sample_frames";
-import { chromiumArgs, findChromium } from "./chromium";
-import { launchWithCamera } from "./support/app_browser";
-import { heldCodeFrames } from "./support/films";
-import { startHarnessServer } from "./support/harness_server";
-import { writeY4m } from "./support/y4m";
+import { type AppBrowser, launchWithCamera } from "../testing/app_browser";
+import { fakeCameraArgs, launchChromium } from "../testing/chromium";
+import { heldCodeFrames } from "../testing/films";
+import { SCANNER_HARNESS_PAGE, startHarnessServer } from "../testing/harness_server";
+import { watchForProblems } from "./support/page_problems";
 
 // Blanks at both ends: the capture must carry the symbol's content unchanged.
 const code = " DN240307 ";
-const fakeCamera = ["--use-fake-device-for-media-stream"];
 
 interface Scanner {
   readonly url: string;
@@ -22,23 +18,15 @@ interface Scanner {
 const test = base.extend<{ view: Page }, { scanner: Scanner }>({
   scanner: [
     async ({ playwright }, use) => {
-      const folder = mkdtempSync(join(tmpdir(), "scanner-camera-"));
-      const video = join(folder, "code.y4m");
-      writeY4m(video, await heldCodeFrames(code));
-      const server = await startHarnessServer();
-      const browser = await playwright.chromium.launch({
-        executablePath: findChromium(),
-        args: [
-          ...chromiumArgs,
-          ...fakeCamera,
-          "--use-fake-ui-for-media-stream",
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
-      await use({ url: server.url, browser });
-      await browser.close();
-      await server.close();
-      rmSync(folder, { recursive: true, force: true });
+      const server = await startHarnessServer([SCANNER_HARNESS_PAGE], true);
+      let camera: AppBrowser | undefined;
+      try {
+        camera = await launchWithCamera(playwright.chromium, await heldCodeFrames(code));
+        await use({ url: new URL(SCANNER_HARNESS_PAGE, server.url).href, browser: camera.browser });
+      } finally {
+        await camera?.close();
+        await server.close();
+      }
     },
     { scope: "worker" },
   ],
@@ -55,15 +43,6 @@ const test = base.extend<{ view: Page }, { scanner: Scanner }>({
 
 // One browser and one harness build for all the tests of this file.
 test.describe.configure({ mode: "default" });
-
-function watchForProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  page.on("pageerror", (error) => problems.push(error.message));
-  return problems;
-}
 
 const untilCaptures = (page: Page, count: number) =>
   page.waitForFunction((n) => window.scannerHarness.captures.length >= n, count, { polling: "raf" });
@@ -229,10 +208,7 @@ test("shows nothing and logs the error's name when the camera is refused", async
   scanner,
   playwright,
 }) => {
-  const browser = await playwright.chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumArgs, ...fakeCamera, "--deny-permission-prompts"],
-  });
+  const browser = await launchChromium(playwright.chromium, [...fakeCameraArgs, "--deny-permission-prompts"]);
   try {
     const page = await browser.newPage();
     const problems = watchForProblems(page);

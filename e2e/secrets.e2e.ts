@@ -1,5 +1,5 @@
 import { expect } from "@playwright/test";
-import { DEMO_PASSWORD } from "./support/service";
+import { DEMO_PASSWORD } from "../testing/demo_service";
 import { logIn, openAppPage, scanNote, test } from "./support/steps";
 import { findStoredSecret } from "./support/stored_values";
 

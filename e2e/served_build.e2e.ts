@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import { inlineScriptSources } from "../src/build/inline_script_hashes";
-import { type DemoService, startDemoService } from "./support/service";
+import { type DemoService, startDemoService } from "../testing/demo_service";
 
 /** The sources of a policy's script-src, past 'self' and the wasm permission. */
 const scriptSourcesOf = (policy: string | null | undefined) =>

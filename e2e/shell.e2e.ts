@@ -1,11 +1,8 @@
 import { expect, test } from "@playwright/test";
+import { watchForProblems } from "./support/page_problems";
 
 test("the built shell loads under its Content Security Policy without errors", async ({ page }) => {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  page.on("pageerror", (error) => problems.push(error.message));
+  const problems = watchForProblems(page);
   await page.goto(process.env.APP_URL ?? "");
   await expect(page.getByRole("heading", { name: /Welcome/ })).toBeVisible();
   await expect(page).toHaveTitle("Delivery Note Scanner");

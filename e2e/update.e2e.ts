@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
-import { openApp } from "./support/app_browser";
-import { type DemoService, startDemoService } from "./support/service";
+import { openApp } from "../testing/app_browser";
+import { type DemoService, startDemoService } from "../testing/demo_service";
+import { withTempFolder } from "../testing/temp_folder";
 import { test as base, logIn, noteHeading, picture, waitForServiceWorker } from "./support/steps";
 
 const builtApp = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -57,15 +57,15 @@ const updateTookOver = (page: Page) =>
 const test = base.extend<{ deployed: { service: DemoService; folder: string } }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   deployed: async ({}, use) => {
-    const folder = mkdtempSync(join(tmpdir(), "app-e2e-deploy-"));
-    cpSync(builtApp, folder, { recursive: true });
-    const service = await startDemoService({ distDir: folder });
-    try {
-      await use({ service, folder });
-    } finally {
-      await service.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    await withTempFolder("app-e2e-deploy-", async (folder) => {
+      cpSync(builtApp, folder, { recursive: true });
+      const service = await startDemoService({ distDir: folder });
+      try {
+        await use({ service, folder });
+      } finally {
+        await service.close();
+      }
+    });
   },
 });
 

@@ -1,5 +1,5 @@
 import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
-import { findExecutable } from "../support/executables";
+import { findExecutable } from "../../testing/executables";
 import { TIME_ZONE } from "../support/expected_texts";
 import { type EngineDriver, named, type PageScript } from "./engine_driver";
 import {

@@ -1,6 +1,6 @@
-import { build } from "vite";
+import { buildWithVite } from "../../testing/vite_builds";
 
 /** Builds the app once for every engine's tests; each test serves it from its own demo service. */
 export default async function globalSetup(): Promise<void> {
-  await build({ logLevel: "warn" });
+  await buildWithVite();
 }

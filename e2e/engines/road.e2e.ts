@@ -1,4 +1,5 @@
 import { expect } from "@playwright/test";
+import { DEMO_PASSWORD, DEMO_USER } from "../../testing/demo_service";
 import {
   cardPositions,
   LINE_CODE,
@@ -11,7 +12,6 @@ import {
   UNKNOWN_CODE,
 } from "../support/expected_texts";
 import { recordStreams, trackStates, untilServiceWorkerControls } from "../support/page_functions";
-import { DEMO_PASSWORD, DEMO_USER } from "../support/service";
 import type { EngineDriver } from "./engine_driver";
 import { test } from "./fixtures";
 import { cameraPlaysInline, installCanvasCamera, rowTexts } from "./page_scripts";

@@ -1,7 +1,7 @@
 import { expect } from "@playwright/test";
+import { DEMO_PASSWORD, DEMO_USER } from "../../testing/demo_service";
 import { cameraPictureUrls } from "../support/camera_pictures";
 import { TEXTS } from "../support/expected_texts";
-import { DEMO_PASSWORD, DEMO_USER } from "../support/service";
 import { type EngineDriver, named } from "./engine_driver";
 import { test } from "./fixtures";
 import { showToCamera, type Target, textShown } from "./page_scripts";

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { Builder, error, type WebDriver, type WebElement } from "selenium-webdriver";
-import { fromSetting } from "../support/executables";
+import { fromSetting } from "../../testing/executables";
 import { type EngineDriver, named, type PageScript } from "./engine_driver";
 import { locate, recordProblems, type Target, takeProblems } from "./page_scripts";
 

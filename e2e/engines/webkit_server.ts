@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import type { Readable } from "node:stream";
 import { setTimeout as delay } from "node:timers/promises";
-import { findExecutable } from "../support/executables";
+import { findExecutable } from "../../testing/executables";
 import { TIME_ZONE } from "../support/expected_texts";
 import { type Started, startProcess } from "./processes";
 

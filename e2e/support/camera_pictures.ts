@@ -1,13 +1,7 @@
 import { PNG } from "pngjs";
-import type { Grey } from "../../src/test/sample_frames";
-import { blankPortraitFrame, heldCodeFrames } from "./films";
+import { cameraFrames } from "../../testing/films";
 
-/** Frames of the code held in front of the camera, as in a hand-held camera; blank frames for null. */
-export async function cameraFrames(code: string | null): Promise<Grey[]> {
-  return code === null ? [blankPortraitFrame(), blankPortraitFrame()] : heldCodeFrames(code);
-}
-
-/** The same frames as PNG `data:` addresses, for a camera that a page draws itself. */
+/** The frames of the code held in front of the camera as PNG `data:` addresses, for a camera that a page draws itself. */
 export async function cameraPictureUrls(code: string | null): Promise<string[]> {
   return (await cameraFrames(code)).map(({ width, height, data }) => {
     const png = new PNG({ width, height });

@@ -1,5 +1,5 @@
 import { test } from "@playwright/test";
-import { type DemoService, startDemoService } from "./service";
+import { type DemoService, startDemoService } from "../../testing/demo_service";
 
 /** Browser tests with the demo service, one per worker over a fresh database. */
 export const serviceTest = test.extend<object, { service: DemoService }>({

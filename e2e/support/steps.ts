@@ -1,8 +1,8 @@
 import { type Browser, expect, type Page } from "@playwright/test";
-import { type AppBrowser, launchAppBrowser, openApp } from "./app_browser";
+import { type AppBrowser, launchAppBrowser, openApp } from "../../testing/app_browser";
+import { DEMO_PASSWORD, DEMO_USER } from "../../testing/demo_service";
 import { TEXTS } from "./expected_texts";
 import { untilServiceWorkerControls } from "./page_functions";
-import { DEMO_PASSWORD, DEMO_USER } from "./service";
 import { serviceTest } from "./service_test";
 
 export const picture = (page: Page) => page.getByRole("button", { name: TEXTS.picture });

@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { startInTempFolder } from "../../testing/temp_folder";
 import { buildService, type ServiceOptions } from "../app";
+import { openDatabase } from "../database";
+import { addNotes, seedNotes } from "../seed";
+import type { SeedNote } from "../seed_notes";
 
 export const DEMO_PASSWORD = "test-pass-7391";
 // Low enough that a login takes a millisecond; the stored hash still records its own cost.
@@ -36,30 +39,51 @@ function writeDist(dir: string): string {
   return dist;
 }
 
-/** The service on a free loopback port with a fresh database in a temporary folder. */
-export async function startService(options: Partial<ServiceOptions> = {}): Promise<RunningService> {
-  const dir = mkdtempSync(join(tmpdir(), "dn-service-"));
-  const dbPath = join(dir, "demo.sqlite");
-  const app = await buildService({
-    dbPath,
-    demoPassword: DEMO_PASSWORD,
-    distDir: writeDist(dir),
-    scryptCost: TEST_SCRYPT_COST,
-    ...options,
-  });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  const scheme = options.https ? "https" : "http";
-  return {
-    baseUrl: `${scheme}://127.0.0.1:${port}`,
-    app,
-    dir,
-    dbPath,
-    close: async () => {
+export interface TestServiceOptions extends Partial<ServiceOptions> {
+  /** The port to listen on; a free one unless given. */
+  port?: number;
+  /** Notes added beside the demo's, in this database only. */
+  extraNotes?: readonly SeedNote[];
+}
+
+/**
+ * The service on a free loopback port with a fresh database in a temporary folder, which goes when the
+ * service stops; without `distDir` it serves a small stand-in for the built app.
+ */
+export function startService(options: TestServiceOptions = {}): Promise<RunningService> {
+  const { port = 0, extraNotes, ...serviceOptions } = options;
+  return startInTempFolder("dn-service-", async (dir) => {
+    const dbPath = serviceOptions.dbPath ?? join(dir, "demo.sqlite");
+    if (extraNotes !== undefined) {
+      const db = openDatabase(dbPath);
+      try {
+        seedNotes(db);
+        addNotes(db, extraNotes);
+      } finally {
+        db.close();
+      }
+    }
+    const app = await buildService({
+      demoPassword: DEMO_PASSWORD,
+      scryptCost: TEST_SCRYPT_COST,
+      ...serviceOptions,
+      dbPath,
+      distDir: serviceOptions.distDir ?? writeDist(dir),
+    });
+    await app.listen({ host: "127.0.0.1", port }).catch(async (error: unknown) => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+      throw error;
+    });
+    const address = app.server.address() as AddressInfo;
+    const scheme = options.https ? "https" : "http";
+    return {
+      baseUrl: `${scheme}://127.0.0.1:${address.port}`,
+      app,
+      dir,
+      dbPath,
+      close: () => app.close(),
+    };
+  });
 }
 
 export interface Answer {

@@ -1,4 +1,4 @@
-import { composeFrame, type Grey, renderSymbol } from "../../src/test/sample_frames";
+import { composeFrame, type Grey, renderSymbol } from "../src/test/sample_frames";
 
 /** A phone held upright films portrait frames; the preview then hides only a margin at two sides. */
 export const portrait = { width: 480, height: 720 } as const;
@@ -16,4 +16,9 @@ export async function heldCodeFrames(code: string, count = 3): Promise<Grey[]> {
       portrait.height,
     ),
   );
+}
+
+/** Frames of the code held in front of the camera, as in a hand-held camera; blank frames for null. */
+export async function cameraFrames(code: string | null): Promise<Grey[]> {
+  return code === null ? [blankPortraitFrame(), blankPortraitFrame()] : heldCodeFrames(code);
 }

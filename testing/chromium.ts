@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
-import { chromium } from "@playwright/test";
-import { findOnPath, fromSetting } from "./support/executables";
+import { type Browser, type BrowserType, chromium } from "@playwright/test";
+import { findOnPath, fromSetting } from "./executables";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -17,3 +17,14 @@ export function findChromium(): string {
 }
 
 export const chromiumArgs = ["--disable-background-networking", "--disable-component-update"];
+
+/** The system's Chromium with the project's switches and `extraArgs`. */
+export function launchChromium(
+  type: BrowserType = chromium,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
+  return type.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...extraArgs] });
+}
+
+/** Chromium's stand-in camera; without a file of its own it films a test pattern. */
+export const fakeCameraArgs = ["--use-fake-device-for-media-stream"];

@@ -1,5 +1,5 @@
 import { writeFileSync } from "node:fs";
-import type { Grey } from "../../src/test/sample_frames";
+import type { Grey } from "../src/test/sample_frames";
 
 /**
  * Writes grey frames as a YUV4MPEG2 file (4:2:0, neutral chroma), the format Chromium's fake camera plays in a

@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContextOptions, BrowserType, Page } from "@playwright/test";
-import type { Grey } from "../../src/test/sample_frames";
-import { chromiumArgs, findChromium } from "../chromium";
-import { cameraFrames } from "./camera_pictures";
+import type { Grey } from "../src/test/sample_frames";
+import { fakeCameraArgs, launchChromium } from "./chromium";
+import { cameraFrames } from "./films";
+import { startInTempFolder } from "./temp_folder";
 import { writeY4m } from "./y4m";
 
 export interface AppBrowser {
@@ -13,35 +12,21 @@ export interface AppBrowser {
 }
 
 /** Chromium whose fake camera, allowed without asking, plays `frames` in a loop. */
-export async function launchWithCamera(
+export function launchWithCamera(
   chromium: BrowserType,
   frames: readonly Grey[],
   framesPerSecond?: number,
 ): Promise<AppBrowser> {
-  const folder = mkdtempSync(join(tmpdir(), "app-e2e-camera-"));
-  try {
+  return startInTempFolder("app-camera-", async (folder) => {
     const video = join(folder, "camera.y4m");
     writeY4m(video, frames, framesPerSecond);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        ...chromiumArgs,
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
-    return {
-      browser,
-      close: async () => {
-        await browser.close();
-        rmSync(folder, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    rmSync(folder, { recursive: true, force: true });
-    throw error;
-  }
+    const browser = await launchChromium(chromium, [
+      ...fakeCameraArgs,
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    return { browser, close: () => browser.close() };
+  });
 }
 
 /** Chromium whose fake camera films `code` over and over, or a blank sheet when `code` is null. */
