@@ -83,12 +83,12 @@ function installableApp(): Plugin[] {
       theme_color: APP_COLOR,
       background_color: "#ffffff",
       icons: [
-        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        { src: "icons/icon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon_512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon_maskable_512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
-    includeAssets: ["favicon.svg", "icons/apple-touch-icon-180.png"],
+    includeAssets: ["favicon.svg", "icons/apple_touch_icon_180.png"],
     workbox: {
       globPatterns: ["**/*.{html,js,css,woff2,wasm}"],
       globIgnores: ["**/*.map"],

@@ -87,10 +87,10 @@ const MASKABLE: IconStyle = { corner: 0, markScale: 0.9 };
 const FULL_BLEED: IconStyle = { corner: 0, markScale: 1 };
 
 const icons: [name: string, size: number, style: IconStyle][] = [
-  ["icon-192.png", 192, ROUNDED],
-  ["icon-512.png", 512, ROUNDED],
-  ["icon-maskable-512.png", 512, MASKABLE],
-  ["apple-touch-icon-180.png", 180, FULL_BLEED],
+  ["icon_192.png", 192, ROUNDED],
+  ["icon_512.png", 512, ROUNDED],
+  ["icon_maskable_512.png", 512, MASKABLE],
+  ["apple_touch_icon_180.png", 180, FULL_BLEED],
 ];
 
 const folder = fileURLToPath(new URL("../public/icons/", import.meta.url));
