@@ -5,7 +5,7 @@ import { peerRows } from "./peer_rows";
 import { type Figures, measurePeers } from "./peers_side_by_side";
 import { measureLongTasks, measurePressToCode, measureScanToScreen } from "./scan_path";
 import { startAppService, startPeerPages } from "./servers";
-import { median, printTable } from "./table";
+import { median, met, ms, printTable } from "./table";
 
 // The app in Chromium against the demo service on loopback: what the login screen costs, how fast a scan
 // reaches the note screen, and the scanner beside two peers.
@@ -16,9 +16,6 @@ const peerRuns = 9;
 const scanningWindowMs = 10_000;
 /** How long a finger rests on the glass in a tap. */
 const tapMs = 100;
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-const met = (ok: boolean) => (ok ? "yes" : "no");
 
 async function main(): Promise<void> {
   const service = await startAppService();

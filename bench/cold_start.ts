@@ -11,7 +11,7 @@ import {
 } from "./login_path";
 import type { Served } from "./servers";
 import { startAppService } from "./servers";
-import { median } from "./table";
+import { median, met, ms, ratio } from "./table";
 
 const coldStartRuns = Number(process.env.BENCH_COLD_RUNS ?? 15);
 const repeatRuns = 7;
@@ -20,9 +20,6 @@ const repeatRuns = 7;
 const takeoverGoal = 1.45 / 1.68;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value: number) => `${Math.round(value)} ms`;
-const met = (ok: boolean) => (ok ? "yes" : "no");
-const ratio = (value: number, to: number) => `${(value / to).toFixed(2)}x`;
 
 export interface Section {
   readonly rows: string[][];

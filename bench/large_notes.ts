@@ -1,7 +1,7 @@
 import { films, launchWithCamera } from "./cameras";
 import { noteOfSize, notePage, openNote } from "./note_size";
 import { startAppService } from "./servers";
-import { median, printTable } from "./table";
+import { median, met, ms, printTable } from "./table";
 
 // Notes of 3, 1,000 and 10,000 products opened by a scan in one Chromium each, in turn, run after run:
 // how much longer a large note takes to show than a small one, and how long the main thread is held.
@@ -12,8 +12,6 @@ const sizes: readonly number[] = [3, 1_000, 10_000];
 const goalRatio = 4;
 const goalTaskMs = 200;
 
-const ms = (value: number) => `${Math.round(value)} ms`;
-const met = (ok: boolean) => (ok ? "yes" : "no");
 const count = (products: number) => products.toLocaleString("en");
 
 async function main(): Promise<void> {

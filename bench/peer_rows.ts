@@ -1,10 +1,6 @@
 import type { Figures, PeerFigures, Scanner } from "./peers_side_by_side";
 import { scanners } from "./peers_side_by_side";
-
-const ms = (value: number) => `${Math.round(value)} ms`;
-
-/** Ours over theirs: below 1 means ours was first. */
-const ratio = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)}x`;
+import { ms, ratio } from "./table";
 
 const isHtml5Qrcode = (scanner: Scanner) => scanner.startsWith("html5Qrcode");
 

@@ -15,3 +15,12 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return ((sorted[(sorted.length - 1) >> 1] ?? 0) + (sorted[sorted.length >> 1] ?? 0)) / 2;
 }
+
+/** Milliseconds, rounded, as the tables show them. */
+export const ms = (value: number) => `${Math.round(value)} ms`;
+
+/** A goal's "met?" cell. */
+export const met = (ok: boolean) => (ok ? "yes" : "no");
+
+/** `value` as a multiple of `to`. */
+export const ratio = (value: number, to: number) => `${(value / to).toFixed(2)}x`;

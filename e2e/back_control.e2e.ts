@@ -1,6 +1,5 @@
 import { expect, type Page } from "@playwright/test";
 import { DEMO_PASSWORD } from "../testing/demo_service";
-import { type DelayingProxy, startDelayingProxy } from "./support/delaying_proxy";
 import {
   expectHome,
   fillLogin,
@@ -27,16 +26,6 @@ async function historyIndex(page: Page): Promise<number> {
   }
 }
 
-let proxy: DelayingProxy;
-
-test.beforeEach(async ({ service }) => {
-  proxy = await startDelayingProxy(service.url);
-});
-
-test.afterEach(async () => {
-  await proxy.close();
-});
-
 test.describe("the progress dialog up on the bottom page", () => {
   const logins = [
     {
@@ -56,6 +45,7 @@ test.describe("the progress dialog up on the bottom page", () => {
     test(`closes on the back control on the login screen, and ${answer} is still handled`, async ({
       appBrowser,
       pageErrors,
+      serviceProxy: proxy,
     }) => {
       const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
       await fillLogin(page, password);
@@ -84,6 +74,7 @@ test.describe("the progress dialog up on the bottom page", () => {
     test(`closes on the home screen by ${how}, and the held note still opens`, async ({
       appBrowser,
       pageErrors,
+      serviceProxy: proxy,
     }) => {
       const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
       await logIn(page);
@@ -107,6 +98,7 @@ test.describe("the progress dialog up on the bottom page", () => {
 test("a dialog closed by its answer leaves no history entry behind, however often", async ({
   appBrowser,
   pageErrors,
+  serviceProxy: proxy,
 }) => {
   const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
   await logIn(page);

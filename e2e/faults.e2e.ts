@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { startDemoService } from "../testing/demo_service";
-import { type DelayingProxy, startDelayingProxy } from "./support/delaying_proxy";
+import type { DelayingProxy } from "./support/delaying_proxy";
 import {
   expectHome,
   invalidToast,
@@ -47,18 +47,8 @@ test("with the service stopped a scan ends in the error toast, and once it is ba
 });
 
 test.describe("behind a service that holds its answers", () => {
-  let proxy: DelayingProxy;
-
-  test.beforeEach(async ({ service }) => {
-    proxy = await startDelayingProxy(service.url);
-  });
-
-  test.afterEach(async () => {
-    await proxy.close();
-  });
-
   /** Logs in and scans, with the lookup's answer held back and the progress dialog up. */
-  async function heldLookup(page: Page) {
+  async function heldLookup(page: Page, proxy: DelayingProxy) {
     await logIn(page);
     proxy.holdAnswers();
     await picture(page).click();
@@ -71,9 +61,10 @@ test.describe("behind a service that holds its answers", () => {
   test("a slow answer keeps the progress dialog up until it arrives, then the note opens", async ({
     appBrowser,
     pageErrors,
+    serviceProxy: proxy,
   }) => {
     const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors);
-    const held = await heldLookup(page);
+    const held = await heldLookup(page, proxy);
     await expect(noteHeading(page)).toHaveCount(0);
     await expect(invalidToast(page)).toHaveCount(0);
     held.release();
@@ -84,9 +75,10 @@ test.describe("behind a service that holds its answers", () => {
   test("with the dialog closed by hand during a slow lookup, the answer still opens the note", async ({
     appBrowser,
     pageErrors,
+    serviceProxy: proxy,
   }) => {
     const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors);
-    const held = await heldLookup(page);
+    const held = await heldLookup(page, proxy);
     await page.keyboard.press("Escape");
     await expectHome(page);
     held.release();
@@ -98,11 +90,12 @@ test.describe("behind a service that holds its answers", () => {
   test("an answer that never comes ends in the error toast at the time-out", async ({
     appBrowser,
     pageErrors,
+    serviceProxy: proxy,
   }) => {
     const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors, (opening) =>
       opening.clock.install(),
     );
-    await heldLookup(page);
+    await heldLookup(page, proxy);
     await page.clock.fastForward(25_000);
     await expect(loadingDialog(page)).toBeVisible();
     await expect(invalidToast(page)).toHaveCount(0);

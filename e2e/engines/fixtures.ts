@@ -1,4 +1,3 @@
-import { type DelayingProxy, startDelayingProxy } from "../support/delaying_proxy";
 import { serviceTest } from "../support/service_test";
 import type { EngineDriver, EngineName, PageScript } from "./engine_driver";
 import { launchFirefox } from "./firefox";
@@ -21,11 +20,11 @@ async function printPage(driver: EngineDriver): Promise<void> {
 type OpenEngine = (scripts: readonly PageScript[]) => Promise<EngineDriver>;
 
 /**
- * Browser tests in the project's engine, each with a fresh browser profile in front of a proxy to the demo
- * service (one per worker, over a fresh database), so that a test can hold the service's answers.
+ * Browser tests in the project's engine, each with a fresh browser profile, which opens the demo service
+ * (one per worker, over a fresh database) through the test's proxy, so that a test can hold its answers.
  */
 export const test = serviceTest.extend<
-  { pageScripts: PageScript[]; serviceProxy: DelayingProxy; driver: EngineDriver },
+  { pageScripts: PageScript[]; driver: EngineDriver },
   EngineOptions & { openEngine: OpenEngine }
 >({
   engine: ["firefox", { option: true, scope: "worker" }],
@@ -45,11 +44,6 @@ export const test = serviceTest.extend<
     { scope: "worker" },
   ],
   pageScripts: [[], { option: true }],
-  serviceProxy: async ({ service }, use) => {
-    const proxy = await startDelayingProxy(service.url);
-    await use(proxy);
-    await proxy.close();
-  },
   driver: async ({ openEngine, pageScripts }, use, testInfo) => {
     const driver = await openEngine(pageScripts);
     try {
