@@ -47,6 +47,19 @@ module.exports = {
       },
     },
     {
+      // The browser tests and the benchmarks share their support through testing/ alone.
+      name: "benchmarks-do-not-import-browser-tests",
+      severity: "error",
+      from: { path: "^bench/" },
+      to: { path: "^e2e/" },
+    },
+    {
+      name: "shared-support-imports-neither-user",
+      severity: "error",
+      from: { path: "^testing/" },
+      to: { path: "^(e2e|bench)/" },
+    },
+    {
       // Its tests import it for the root page; importing it starts nothing outside the app's own page.
       name: "nothing-imports-main",
       severity: "error",

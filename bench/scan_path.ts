@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { openApp } from "../testing/app_browser";
 import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import { probeContext, readProbe } from "./page_probe";
 
@@ -6,11 +7,7 @@ const picture = (page: Page) => page.getByRole("button", { name: "Open the QR co
 
 /** A fresh context with the camera allowed and the probe installed, logged in and on the home screen. */
 export async function loggedIn(browser: Browser, url: string, watchFrames: boolean): Promise<Page> {
-  const context = await browser.newContext();
-  await context.grantPermissions(["camera"], { origin: url });
-  await probeContext(context, watchFrames);
-  const page = await context.newPage();
-  await page.goto(url);
+  const page = await openApp(browser, url, {}, (opening) => probeContext(opening.context(), watchFrames));
   // Typed once the app has taken the page over and filled in the remembered login.
   await page.locator("form[aria-busy='false']").waitFor({ state: "attached" });
   await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);
