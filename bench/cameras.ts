@@ -19,7 +19,5 @@ export const films = {
   desk: async () => [clutter(), clutter()],
 };
 
-export type { AppBrowser as CameraBrowser } from "../testing/app_browser";
-
 /** Chromium whose fake camera, allowed without asking, plays `frames` at 30 frames a second. */
 export const launchWithCamera = (frames: readonly Grey[]) => launchCamera(chromium, frames, framesPerSecond);
