@@ -1,4 +1,4 @@
-import type { Browser, CDPSession } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { gzipSizeOf } from "./gzip_size";
 import { median } from "./table";
 
@@ -129,19 +129,24 @@ export async function coldStart(
 ): Promise<ColdStartRun> {
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...network });
-    await cdp.send("Page.enable");
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: probe });
-    await cdp.send("Page.navigate", { url });
+    const cdp = await openProbed(await context.newPage(), url, network);
     const marks = await untilMarked(cdp, takeover);
     return { buttonMs: marks.buttonAt ?? Number.NaN, takenOverMs: marks.takenOverAt };
   } finally {
     await context.close();
   }
+}
+
+/** Opens `url` in `page` under the CPU and network throttling, with the frame probe installed first. */
+async function openProbed(page: Page, url: string, network: NetworkProfile): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, ...network });
+  await cdp.send("Page.enable");
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: probe });
+  await cdp.send("Page.navigate", { url });
+  return cdp;
 }
 
 /**
@@ -157,14 +162,7 @@ export async function repeatStart(browser: Browser, url: string, network: Networ
       await navigator.serviceWorker.ready;
     });
     await first.close();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...network });
-    await cdp.send("Page.enable");
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: probe });
-    await cdp.send("Page.navigate", { url });
+    const cdp = await openProbed(await context.newPage(), url, network);
     const marks = await untilMarked(cdp, false);
     return marks.buttonAt ?? Number.NaN;
   } finally {
