@@ -63,13 +63,15 @@ test("delivers the code at once, then once a second while it stays in view", asy
   await untilCaptures(view, 3);
   const { delivered, ticks } = await view.evaluate(() => ({
     delivered: window.scannerHarness.captures,
-    ticks: window.scannerHarness.vibrations.length,
+    ticks: window.scannerHarness.vibrations,
   }));
   expect(delivered.map((capture) => capture.text)).toEqual(delivered.map(() => code));
-  expect(ticks).toBe(delivered.length);
+  expect(ticks).toHaveLength(delivered.length);
   expect(await view.evaluate(() => window.scannerHarness.previewShown())).toBe(true);
-  const gaps = delivered.slice(1).map((capture, i) => capture.at - (delivered[i]?.at ?? 0));
-  // The page's clock has a resolution of 0.1 ms; the view and the harness read it a moment apart.
+  // The haptic tick comes the moment the view decides to deliver, so its stamps are the view's own clock;
+  // the captures' stamps also carry the varying work on the way to the page's handler. The page's clock has
+  // a resolution of 0.1 ms and the view and the stub read it a moment apart.
+  const gaps = ticks.slice(1).map((at, i) => at - (ticks[i] ?? 0));
   for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(999.8);
 });
 
