@@ -68,11 +68,9 @@ test("delivers the code at once, then once a second while it stays in view", asy
   expect(delivered.map((capture) => capture.text)).toEqual(delivered.map(() => code));
   expect(ticks).toHaveLength(delivered.length);
   expect(await view.evaluate(() => window.scannerHarness.previewShown())).toBe(true);
-  // The haptic tick comes the moment the view decides to deliver, so its stamps are the view's own clock;
-  // the captures' stamps also carry the varying work on the way to the page's handler. The page's clock has
-  // a resolution of 0.1 ms and the view and the stub read it a moment apart.
+  // The ticks carry the clock readings the view decided on (see the harness), so the interval holds exactly.
   const gaps = ticks.slice(1).map((at, i) => at - (ticks[i] ?? 0));
-  for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(999.8);
+  for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(1000);
 });
 
 test("stops every track when the view unmounts", async ({ view }) => {

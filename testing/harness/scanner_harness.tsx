@@ -17,10 +17,19 @@ media.getUserMedia = async (constraints) => {
   return stream;
 };
 
+// The view's last clock reading before its haptic tick is the moment it decided to deliver: kept, so that
+// the tick is stamped with the view's own reading rather than with one the machine's load may delay.
+const readClock = performance.now.bind(performance);
+let lastClockReading = 0;
+performance.now = () => {
+  lastClockReading = readClock();
+  return lastClockReading;
+};
+
 // Headless Chromium has nothing to vibrate and blocks the call without a tap, logging as it does.
 const vibrations: number[] = [];
 navigator.vibrate = (pattern) => {
-  vibrations.push(performance.now());
+  vibrations.push(lastClockReading);
   return Array.isArray(pattern) || typeof pattern === "number";
 };
 
