@@ -20,6 +20,22 @@ function findFirefox(): string {
 }
 
 /**
+ * Clicks `element` and tells whether the click reached it. The click lands where the element was found, so a
+ * toast that slid in front meanwhile takes it instead; the caller then tries again once a tap would reach it.
+ */
+async function clickLanded(element: ElementHandle<HTMLElement>): Promise<boolean> {
+  await element.evaluate((node) => {
+    node.addEventListener("click", () => Object.assign(node, { tapReached: true }), { once: true });
+  });
+  await element.click();
+  return element.evaluate((node) => {
+    const reached = "tapReached" in node;
+    delete (node as { tapReached?: boolean }).tapReached;
+    return reached;
+  });
+}
+
+/**
  * Headless Firefox driven over WebDriver BiDi, with a fresh profile whose fake camera is allowed without
  * asking. The page scripts run in every document before the page's own.
  */
@@ -99,14 +115,18 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
     },
     click: async (target) => {
       const element = await find(target, true);
-      await element?.click();
-      await element?.dispose();
-      return element !== null;
+      if (element === null) return false;
+      const landed = await clickLanded(element);
+      await element.dispose();
+      return landed;
     },
     type: async (target, text) => {
       const element = await find(target, true);
       if (element === null) return false;
-      await element.click();
+      if (!(await clickLanded(element))) {
+        await element.dispose();
+        return false;
+      }
       await element.evaluate((field) => (field as HTMLInputElement).select());
       await element.type(text);
       await element.dispose();
