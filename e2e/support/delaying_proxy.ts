@@ -1,5 +1,5 @@
 import { createServer, request as forward, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenOnLoopback } from "../../testing/loopback";
 
 /** A service answer that the proxy keeps from the browser until released. */
 export interface HeldAnswer {
@@ -81,14 +81,10 @@ export async function startDelayingProxy(target: string): Promise<DelayingProxy>
     incoming.pipe(relay);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOnLoopback(server);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     holdAnswers: () => {
       holding = true;
     },

@@ -1,5 +1,5 @@
 import { createServer, request as forward } from "node:http";
-import type { AddressInfo } from "node:net";
+import { listenOnLoopback } from "../../testing/loopback";
 
 /** Where the app's first script begins in the page: inline, after the prerendered markup. */
 const FIRST_SCRIPT = '<script type="module">';
@@ -62,14 +62,10 @@ export async function startFirstScriptProxy(target: string): Promise<FirstScript
     incoming.pipe(relay);
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOnLoopback(server);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     release: () => open(),
     hold: () => {
       gate = new Promise<void>((resolve) => {
