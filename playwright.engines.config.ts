@@ -7,6 +7,8 @@ export default defineConfig<EngineOptions>({
   testMatch: "**/*.e2e.ts",
   globalSetup: "./e2e/engines/global_setup.ts",
   fullyParallel: true,
+  // Each test drives a whole browser, and under 7 at once a slow Firefox misses a step: 3 at a time keep them responsive.
+  workers: 3,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
