@@ -8,6 +8,7 @@ import {
   type ScriptHashes,
 } from "./src/build/inline_script_hashes.ts";
 import { loginPrerender } from "./src/build/login_prerender.ts";
+import { appBarCss } from "./src/config/colors.ts";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /**
@@ -57,7 +58,24 @@ function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {
   };
 }
 
-const APP_COLOR = "#5BB142";
+const APP_DESCRIPTION = "Scan a delivery note's QR code and see the note or the note line";
+
+/** The app's page says what it is, and colours the status bar before its script runs. */
+function pageMeta(): Plugin {
+  return {
+    name: "page-meta",
+    transformIndexHtml: (html, context) =>
+      context.path !== "/index.html"
+        ? html
+        : {
+            html,
+            tags: [
+              { tag: "meta", attrs: { name: "description", content: APP_DESCRIPTION }, injectTo: "head" },
+              { tag: "meta", attrs: { name: "theme-color", content: appBarCss }, injectTo: "head" },
+            ],
+          },
+  };
+}
 
 /**
  * The installable app: its manifest, and a worker that precaches the shell, the font and the decoder so
@@ -75,12 +93,11 @@ function installableApp(): Plugin[] {
       id: "/",
       name: "Delivery Note Scanner",
       short_name: "DN Scanner",
-      description: "Scan a delivery note's QR code and see the note or the note line",
+      description: APP_DESCRIPTION,
       start_url: "/",
       scope: "/",
       display: "standalone",
-      orientation: "portrait",
-      theme_color: APP_COLOR,
+      theme_color: appBarCss,
       background_color: "#ffffff",
       icons: [
         { src: "icons/icon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },
@@ -108,7 +125,14 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
   return {
-    plugins: [preact(), loginPrerender(), inlineEntry(), contentSecurityPolicy(baseUrl), installableApp()],
+    plugins: [
+      preact(),
+      pageMeta(),
+      loginPrerender(),
+      inlineEntry(),
+      contentSecurityPolicy(baseUrl),
+      installableApp(),
+    ],
     build: { target: "es2022" },
   };
 });

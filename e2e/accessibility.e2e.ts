@@ -1,34 +1,20 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { openApp } from "../testing/app_browser";
-import { test as base, fillLogin, loadingDialog, logIn, loginButton, picture } from "./support/steps";
+import { DEMO_PASSWORD } from "../testing/demo_service";
+import { installCanvasCamera, showToCamera } from "./engines/page_scripts";
+import { axeFindings, axeSource, runAxe } from "./support/axe_pass";
+import { cameraPictureUrls } from "./support/camera_pictures";
+import { LINE_CODE, seedNote, TEXTS, UNKNOWN_CODE } from "./support/expected_texts";
+import { focusedElement, holdToasts, toastSettled } from "./support/page_functions";
+import { fillLogin, loadingDialog, loginButton, picture, test } from "./support/steps";
 
-const test = base.extend<{ app: Page }>({
-  app: async ({ appBrowser, service }, use) => {
-    await use(await openApp(appBrowser.browser, service.url));
-  },
-});
+// Six cards: the note's content is taller than the screen in both orientations, so it scrolls.
+const NOTE_CODE = "DN240305";
 
-type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
-
-const shownToasts = (page: Page) => page.locator("[data-sonner-toast]");
-
-/** The colours of each text that fails the contrast rule, as the browser paints them. */
-function contrastFailures({ violations }: AxeResults): string[] {
-  return violations.flatMap(({ nodes }) =>
-    nodes.map((node) => {
-      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-      return `${data?.fgColor} on ${data?.bgColor}`;
-    }),
-  );
-}
-
-async function scanTo(page: Page, heading: string): Promise<void> {
-  await logIn(page);
-  await picture(page).click();
-  await expect(page.getByRole("heading", { name: heading })).toBeVisible();
-  await expect(loadingDialog(page)).toBeHidden();
-}
+const VIEWPORTS = [
+  { name: "a phone held upright", width: 412, height: 915 },
+  { name: "a phone held sideways", width: 844, height: 390 },
+] as const;
 
 const CONTROL_ROLES = new Set([
   "button",
@@ -59,99 +45,196 @@ async function exposedControls(page: Page): Promise<string[]> {
   }
 }
 
-const screens: {
-  name: string;
-  camera: string | null;
-  reach: (page: Page) => Promise<void>;
-  controls: string[];
-}[] = [
-  {
-    name: "login",
-    camera: null,
-    reach: (page) => fillLogin(page, ""),
-    controls: ['button "Login"', 'button "Show password"', 'textbox "Password"', 'textbox "User Name"'],
-  },
-  { name: "home", camera: null, reach: logIn, controls: ['button "Open the QR code scanner"'] },
-  {
-    name: "note",
-    camera: "DN240307",
-    reach: (page) => scanTo(page, "Bill Details"),
-    controls: ['button "Back"', 'button "Close"'],
-  },
-  {
-    name: "line",
-    camera: "DN240305-3",
-    reach: (page) => scanTo(page, "Product Details"),
-    controls: ['button "Back"', 'button "Close"'],
-  },
-];
-
-/** The serious and critical findings, each with the elements it was found on and why. */
-function grave({ violations }: AxeResults) {
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(({ id, impact, nodes }) => ({
-      id,
-      impact,
-      found: nodes.map(
-        (node) => `${node.target.join(" ")}: ${node.any.map((check) => check.message).join("; ")}`,
-      ),
-    }));
+/** axe's findings on the page as it stands, but the accent colour's fixed contrast. */
+async function axeFindingsHere(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
+  return axeFindings(await page.evaluate(runAxe));
 }
 
-for (const { name, camera, reach, controls } of screens) {
-  test.describe(`the ${name} screen`, () => {
-    test.use({ camera });
+/** Checks the page with the toast saying `text` fully in, held up while axe looks. */
+async function axeFindingsWithToast(page: Page, text: string): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(toastSettled, text), { message: `the toast "${text}" is in` })
+    .toBe(true);
+  await page.evaluate(holdToasts, true);
+  try {
+    // Held, the toasts spread out: the colours are read once that has run to its end too.
+    await expect
+      .poll(() => page.evaluate(toastSettled, text), { message: `the toast "${text}" is still up` })
+      .toBe(true);
+    return await axeFindingsHere(page);
+  } finally {
+    await page.evaluate(holdToasts, false);
+  }
+}
 
-    // Contrast has a test of its own below, so that a colour finding does not hide the others.
-    test("has no serious or critical violation of structure, roles or names, and names every control", async ({
-      app,
-    }) => {
-      await reach(app);
-      expect(grave(await new AxeBuilder({ page: app }).disableRules(["color-contrast"]).analyze())).toEqual(
-        [],
-      );
-      expect(await exposedControls(app)).toEqual(controls);
+const expectFocus = (page: Page, expected: string, after: string) =>
+  expect.soft
+    .poll(() => page.evaluate(focusedElement), { message: `the focus after ${after}`, timeout: 2000 })
+    .toBe(expected);
+
+const heading = (name: string) => `heading "${name}"`;
+const pictureFocused = `button "${TEXTS.picture}"`;
+
+for (const viewport of VIEWPORTS) {
+  test(`every state of the road holds up under axe and keeps the focus, on ${viewport.name}`, async ({
+    appBrowser,
+    serviceProxy,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await openApp(
+      appBrowser.browser,
+      serviceProxy.url,
+      { viewport: { width: viewport.width, height: viewport.height } },
+      (opening) => opening.addInitScript(installCanvasCamera),
+    );
+    const check = async (state: string, found: Promise<string[]>) => {
+      expect.soft(await found, `axe in the state "${state}"`).toEqual([]);
+    };
+    const scan = async (code: string | null) => {
+      await page.evaluate(showToCamera, await cameraPictureUrls(code));
+      await picture(page).click();
+    };
+
+    await test.step("the login screen", async () => {
+      await fillLogin(page, "");
+      await check("login", axeFindingsHere(page));
+      expect(await exposedControls(page)).toEqual([
+        'button "Login"',
+        'button "Show password"',
+        'textbox "Password"',
+        'textbox "User Name"',
+      ]);
     });
 
-    test("shows its text with enough contrast, but for the fixed white on the app bar colour", async ({
-      app,
-    }) => {
-      await reach(app);
-      // A toast fading in or out blends with what lies under it; its own contrast has a test below.
-      await expect(shownToasts(app)).toHaveCount(0);
-      const results = await new AxeBuilder({ page: app }).withRules(["color-contrast"]).analyze();
-      // White on #5BB142 (2.68:1) is the title bar's and the buttons' fixed look; every other pair must pass.
-      expect(contrastFailures(results).filter((pair) => pair !== "#ffffff on #5bb142")).toEqual([]);
+    await test.step("the empty-field toast", async () => {
+      await loginButton(page).click();
+      await check("login, empty-field toast", axeFindingsWithToast(page, "Enter Username or Password"));
+    });
+
+    await test.step("the password shown", async () => {
+      await fillLogin(page, "not-the-password");
+      await page.getByRole("button", { name: "Show password" }).click();
+      await expect(page.getByRole("button", { name: "Hide password" })).toBeVisible();
+      await check("login, password shown", axeFindingsHere(page));
+    });
+
+    await test.step("the refused login's toast", async () => {
+      await loginButton(page).click();
+      await check("login, refused toast", axeFindingsWithToast(page, TEXTS.loginRefused));
+    });
+
+    await test.step("the progress dialog over the login", async () => {
+      await fillLogin(page, DEMO_PASSWORD);
+      serviceProxy.holdAnswers();
+      await loginButton(page).click();
+      const held = await serviceProxy.nextHeld();
+      await expect(loadingDialog(page)).toBeVisible();
+      await expect
+        .soft(page.locator("dialog[open]:focus-within, dialog[open]:focus"), "the focus in the dialog")
+        .toHaveCount(1);
+      await check("login, progress dialog", axeFindingsHere(page));
+      serviceProxy.passAnswers();
+      held.release();
+    });
+
+    await test.step("the home screen with the accepted login's toast", async () => {
+      await expect(picture(page)).toBeVisible();
+      await check("home, accepted toast", axeFindingsWithToast(page, TEXTS.loginAccepted));
+      await expectFocus(page, heading("Delivery Note"), "the login");
+      await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
+      await check("home", axeFindingsHere(page));
+      expect(await exposedControls(page)).toEqual([`button "${TEXTS.picture}"`]);
+    });
+
+    await test.step("the scanner, left by the back control", async () => {
+      await scan(null);
+      await expect(page.getByRole("heading", { name: TEXTS.scannerHeading })).toBeVisible();
+      await expectFocus(page, heading(TEXTS.scannerHeading), "the scanner opened");
+      await expect.soft(page.getByLabel("Camera preview")).toBeVisible();
+      await check("scanner", axeFindingsHere(page));
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(picture(page)).toBeVisible();
+      await expectFocus(page, pictureFocused, "the scanner closed");
+    });
+
+    await test.step("the progress dialog over a held lookup", async () => {
+      serviceProxy.holdAnswers();
+      await scan(NOTE_CODE);
+      const held = await serviceProxy.nextHeld();
+      await expect(loadingDialog(page)).toBeVisible();
+      await check("home, progress dialog", axeFindingsHere(page));
+      serviceProxy.passAnswers();
+      held.release();
+    });
+
+    await test.step("the note, at its top and scrolled to its end, left by Close", async () => {
+      await expect(page.getByRole("heading", { name: TEXTS.noteHeading })).toBeVisible();
+      await expect(loadingDialog(page)).toBeHidden();
+      await expectFocus(page, heading("Delivery Note"), "the note opened");
+      await check("note", axeFindingsHere(page));
+      expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
+      const scroller = page.locator(".details-content");
+      expect(await scroller.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+      await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      const lastPosition = String(seedNote(NOTE_CODE).lines.length);
+      await expect(
+        page.locator(".product-card__number .value").getByText(lastPosition, { exact: true }),
+      ).toBeVisible();
+      await check("note, scrolled to its end", axeFindingsHere(page));
+      await page.getByRole("button", { name: TEXTS.close }).click();
+      await expect(picture(page)).toBeVisible();
+      await expectFocus(page, pictureFocused, "the note closed");
+    });
+
+    await test.step("the line, left by the back control", async () => {
+      await scan(LINE_CODE);
+      await expect(page.getByRole("heading", { name: TEXTS.lineHeading })).toBeVisible();
+      await expect(loadingDialog(page)).toBeHidden();
+      await expectFocus(page, heading("Delivery Note"), "the line opened");
+      await check("line", axeFindingsHere(page));
+      expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(picture(page)).toBeVisible();
+      await expectFocus(page, pictureFocused, "the line closed");
+    });
+
+    await test.step("an unknown code's toast", async () => {
+      await scan(UNKNOWN_CODE);
+      await check("home, invalid-code toast", axeFindingsWithToast(page, TEXTS.invalidCode));
+      await expectFocus(page, pictureFocused, "the scanner closed on the unknown code");
     });
   });
 }
 
 test.describe("announcements and focus", () => {
-  test("a toast is announced in a live region that was there before it", async ({ app }) => {
-    await fillLogin(app, "");
-    const liveRegions = app.locator("[aria-live='polite'], [aria-live='assertive']");
-    const announced = liveRegions.getByText("Enter Username or Password", { exact: true });
-    await expect(liveRegions).not.toHaveCount(0);
+  test("a toast is announced in a live region named Notifications that was there before it", async ({
+    appBrowser,
+    service,
+  }) => {
+    const page = await openApp(appBrowser.browser, service.url);
+    await fillLogin(page, "");
+    const region = page.getByRole("region", { name: "Notifications", exact: true });
+    await expect(region).toHaveAttribute("aria-live", "polite");
+    const announced = region.getByText("Enter Username or Password", { exact: true });
     await expect(announced).toHaveCount(0);
-    await loginButton(app).click();
+    await loginButton(page).click();
     await expect(announced).toBeVisible();
   });
 
-  test("a toast shows its text with enough contrast", async ({ app }) => {
-    await fillLogin(app, "");
-    await loginButton(app).click();
-    await expect(shownToasts(app)).toHaveText("Enter Username or Password");
-    // A toast under the pointer stays up; its entrance runs to its end before the colours are read.
-    await shownToasts(app).hover();
-    await expect.poll(() => app.evaluate(() => document.getAnimations().length)).toBe(0);
-    const results = await new AxeBuilder({ page: app })
-      .include("[data-sonner-toaster]")
-      .withRules(["color-contrast"])
-      .analyze();
-    await expect(shownToasts(app)).toHaveCount(1);
-    expect(results.passes.length).toBeGreaterThan(0);
-    expect(contrastFailures(results)).toEqual([]);
+  test("Tab passes a shown toast by", async ({ appBrowser, service }) => {
+    const page = await openApp(appBrowser.browser, service.url);
+    await fillLogin(page, "");
+    await loginButton(page).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("[data-sonner-toast]")).toHaveText("Enter Username or Password");
+    const stops: string[] = [];
+    for (let stop = 0; stop < 6; stop++) {
+      await page.keyboard.press("Tab");
+      stops.push(await page.evaluate(focusedElement));
+    }
+    expect(stops.filter((stop) => stop.includes("Enter Username or Password"))).toEqual([]);
+    expect(stops).toContain('button "Login"');
   });
 
   const closings: { how: string; close: (page: Page, answer: () => void) => Promise<void> }[] = [
@@ -160,7 +243,11 @@ test.describe("announcements and focus", () => {
   ];
 
   for (const { how, close } of closings) {
-    test(`the progress dialog takes the focus and gives it back when ${how}`, async ({ app }) => {
+    test(`the progress dialog takes the focus and gives it back when ${how}`, async ({
+      appBrowser,
+      service,
+    }) => {
+      const app = await openApp(appBrowser.browser, service.url);
       let answer = () => {};
       const answered = new Promise<void>((resolve) => {
         answer = resolve;

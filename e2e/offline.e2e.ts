@@ -57,7 +57,7 @@ test.describe("the installed shell", () => {
     expect(paths.filter((path) => /\.map$|login|get-|labels/.test(path))).toEqual([]);
   });
 
-  test("serves a manifest that installs the app standalone, in portrait, with its icons", async ({
+  test("serves a manifest that installs the app standalone, in either orientation, with its icons", async ({
     page,
     request,
   }) => {
@@ -70,9 +70,10 @@ test.describe("the installed shell", () => {
       start_url: "/",
       scope: "/",
       display: "standalone",
-      orientation: "portrait",
       theme_color: "#5BB142",
     });
+    // A lock would keep a phone held sideways, or mounted in a vehicle, from using the app.
+    expect(manifest).not.toHaveProperty("orientation");
     expect(manifest.name).toEqual(expect.any(String));
     expect(manifest.short_name).toEqual(expect.any(String));
     expect(manifest.background_color).toEqual(expect.any(String));

@@ -1,4 +1,5 @@
 import QRCode from "qrcode";
+import { appBarCss } from "../src/config/colors.ts";
 import type { Label } from "./notes";
 
 function escapeHtml(text: string): string {
@@ -13,7 +14,7 @@ const STYLE = `
   ul { list-style: none; display: flex; flex-wrap: wrap; gap: 12px; padding: 0; margin: 0; }
   li { width: 180px; border: 1px solid #bbb; border-radius: 6px; padding: 8px; text-align: center;
        break-inside: avoid; page-break-inside: avoid; }
-  li.note { border: 2px solid #5bb142; }
+  li.note { border: 2px solid ${appBarCss}; }
   li svg { width: 160px; height: 160px; display: block; margin: 0 auto; }
   .code { font: 600 16px ui-monospace, monospace; margin-top: 4px; }
   .caption { font-size: 12px; color: #444; overflow-wrap: anywhere; }

@@ -1,5 +1,6 @@
 import { hydrate, render, type VNode } from "preact";
 import { useLayoutEffect } from "preact/hooks";
+import { appBarCss } from "./config/colors";
 import { Bloc } from "./platform/bloc";
 import { BlocProviders, provide } from "./platform/bloc_provider";
 import { logFailure } from "./platform/log";
@@ -15,8 +16,8 @@ import { SplashCubit } from "./ui/presentation/cubits/splash_cubit/splash_cubit"
 import { LoginScreen } from "./ui/presentation/views/loginScreen";
 import "./app.css";
 
-// Its own constant, though it is the app bar's colour too: the status bar is the root page's business.
-const STATUS_BAR_COLOR = "#5BB142";
+// Its own constant, though of the app bar's colour: the status bar is the root page's business.
+const STATUS_BAR_COLOR = appBarCss;
 
 const holders = [
   provide(SplashCubit, () => new SplashCubit()),

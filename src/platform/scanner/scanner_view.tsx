@@ -35,6 +35,7 @@ export function ScannerView({ onCapture, ...settings }: ScannerViewProps) {
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       <video
         ref={video}
+        aria-label="Camera preview"
         playsInline
         muted
         autoPlay

@@ -173,7 +173,7 @@ export function BillDetailsScreen() {
   const state = useBlocState(useBloc(ScanQrCubit));
   const content = useRef<HTMLDivElement>(null);
   return (
-    <div class="screen">
+    <main class="screen">
       <AppBar title="Delivery Note" back background={appBarCss} />
       <div class="details-body">
         <div ref={content} class="details-content">
@@ -181,6 +181,6 @@ export function BillDetailsScreen() {
         </div>
         <CloseButton over />
       </div>
-    </div>
+    </main>
   );
 }

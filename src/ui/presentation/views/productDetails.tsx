@@ -46,9 +46,9 @@ export function ProductDetails() {
   if (state instanceof ProductDetailsSuccess) lastShown.splice(0, lastShown.length, state.productResult);
   const shown = lastShown[0];
   return (
-    <div class="screen">
+    <main class="screen">
       <AppBar title="Delivery Note" back background={appBarCss} />
       {state instanceof ProductDetailsSuccess && shown !== undefined && <LineContent line={shown} />}
-    </div>
+    </main>
   );
 }

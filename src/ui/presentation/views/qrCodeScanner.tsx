@@ -18,11 +18,11 @@ export function QRCodeScannerScreen({ onScan }: { onScan: (code: string) => void
   };
 
   return (
-    <div class="screen">
+    <main class="screen">
       <AppBar title="QR Code Scanner" back />
       <div class="scanner__view">
         <ScannerView {...scannerSettings} onCapture={onCapture} />
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,0 +1,58 @@
+import axe from "axe-core";
+
+// What every engine's browser tests check a screen with: axe-core, injected beside the page's own scripts
+// (the app's policy lets no script in by a tag), with every rule it runs by default.
+
+/** axe-core's own source, for a driver to run in the page. */
+export const axeSource: string = axe.source;
+
+/** One finding of axe, as small as it travels back from the page. */
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly nodes: readonly {
+    readonly target: string;
+    readonly messages: readonly string[];
+    readonly colors: string | null;
+  }[];
+}
+
+declare global {
+  interface Window {
+    axe?: typeof axe;
+  }
+}
+
+/** Runs the injected axe-core over the whole page; stands alone, since only its source reaches the page. */
+export async function runAxe(): Promise<AxeViolation[]> {
+  const checker = window.axe;
+  if (checker === undefined) throw new Error("axe-core is not in this page");
+  const { violations } = await checker.run(document, { resultTypes: ["violations"] });
+  return violations.map(({ id, impact, nodes }) => ({
+    id,
+    impact: impact ?? null,
+    nodes: nodes.map((node) => {
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | null | undefined;
+      return {
+        target: node.target.join(" "),
+        messages: [...node.any, ...node.all, ...node.none].map((check) => check.message),
+        colors: data?.fgColor === undefined ? null : `${data.fgColor} on ${data.bgColor}`,
+      };
+    }),
+  }));
+}
+
+// White text on the accent colour: the title bars, Login and Close. The product fixes that pair as it is.
+const ACCENT_TEXT = "#ffffff on #5bb142";
+
+/**
+ * Every violation but the contrast of white text on the accent colour, each as "rule (impact): element:
+ * why". Any other finding, contrast of other colours included, is kept.
+ */
+export function axeFindings(violations: readonly AxeViolation[]): string[] {
+  return violations.flatMap(({ id, impact, nodes }) =>
+    nodes
+      .filter((node) => !(id === "color-contrast" && node.colors === ACCENT_TEXT))
+      .map((node) => `${id} (${impact}): ${node.target}: ${node.messages.join("; ")}`),
+  );
+}
