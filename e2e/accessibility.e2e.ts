@@ -237,6 +237,34 @@ test.describe("announcements and focus", () => {
     expect(stops).toContain('button "Login"');
   });
 
+  test("a tap on a toast reaches the Login button beneath it", async ({ appBrowser, service }) => {
+    const page = await openApp(appBrowser.browser, service.url, { viewport: { width: 457, height: 206 } });
+    await fillLogin(page, "");
+    await loginButton(page).click();
+    const toast = page.locator("[data-sonner-toast]");
+    await expect(toast).toHaveText("Enter Username or Password");
+    await page.getByLabel(TEXTS.passwordField, { exact: true }).fill("not-the-password");
+    const toastBox = await toast.boundingBox();
+    if (toastBox === null) throw new Error("The toast is not shown");
+    // The form scrolled so that the middle of Login sits at the toast's middle, as far as it goes.
+    await loginButton(page).evaluate(
+      (button, middle) => {
+        const box = button.getBoundingClientRect();
+        button.closest(".login")?.scrollBy(0, box.top + box.height / 2 - middle);
+      },
+      toastBox.y + toastBox.height / 2,
+    );
+    const buttonBox = await loginButton(page).boundingBox();
+    if (buttonBox === null) throw new Error("Login is not shown");
+    const top = Math.max(toastBox.y, buttonBox.y);
+    const bottom = Math.min(toastBox.y + toastBox.height, buttonBox.y + buttonBox.height);
+    expect(bottom - top, "the toast lies over Login").toBeGreaterThan(4);
+    const attempt = page.waitForRequest((request) => new URL(request.url()).pathname === "//login");
+    await page.mouse.click(buttonBox.x + buttonBox.width / 2, (top + bottom) / 2);
+    await attempt;
+    await expect(page.getByText(TEXTS.loginRefused, { exact: true })).toBeVisible();
+  });
+
   const closings: { how: string; close: (page: Page, answer: () => void) => Promise<void> }[] = [
     { how: "the answer arrives", close: async (_page, answer) => answer() },
     { how: "the user presses Escape", close: (page) => page.keyboard.press("Escape") },

@@ -69,3 +69,69 @@ export function holdToasts(hold: boolean): void {
   if (list === null) throw new Error("No toasts shown");
   list.dispatchEvent(new MouseEvent(hold ? "mousemove" : "mouseleave", { bubbles: hold }));
 }
+
+/**
+ * What a user cannot read or reach on the screen shown: a text or control that, scrolled into view as a user
+ * would, lies outside the screen or a box that clips it, is covered at its middle, overlaps another text, or
+ * cuts its own text short; and a page wider than the screen. Inside a product card, whose height is fixed,
+ * a value too long for its line ends in an ellipsis by design.
+ */
+export function layoutFaults(): string[] {
+  const faults: string[] = [];
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()} "${(element.getAttribute("aria-label") ?? element.textContent ?? "").replace(/\s+/g, " ").trim().slice(0, 40)}"`;
+  const shown = (element: Element) =>
+    element.getClientRects().length > 0 &&
+    element.closest("[hidden], [inert], [data-sonner-toaster], dialog:not([open])") === null &&
+    getComputedStyle(element).visibility !== "hidden";
+  const ownText = (element: Element) =>
+    [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
+  const leaves = [...document.body.querySelectorAll("*")].filter(
+    (element) => shown(element) && (ownText(element) || element.matches("button, input, video")),
+  );
+  const inside = (inner: DOMRect, outer: DOMRect) =>
+    inner.left >= outer.left - 1 &&
+    inner.top >= outer.top - 1 &&
+    inner.right <= outer.right + 1 &&
+    inner.bottom <= outer.bottom + 1;
+  const screen = new DOMRect(0, 0, innerWidth, innerHeight);
+  if (document.documentElement.scrollWidth > innerWidth + 1) faults.push("the page is wider than the screen");
+
+  for (const leaf of leaves) {
+    leaf.scrollIntoView({ block: "center", inline: "nearest" });
+    const box = leaf.getBoundingClientRect();
+    if (!inside(box, screen)) faults.push(`${name(leaf)} is off the screen`);
+    for (let up = leaf.parentElement; up !== null && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX !== "visible" || style.overflowY !== "visible") {
+        if (!inside(box, up.getBoundingClientRect())) faults.push(`${name(leaf)} is cut off by ${name(up)}`);
+      }
+    }
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (hit === null || !(leaf.contains(hit) || hit.contains(leaf))) {
+      faults.push(`${name(leaf)} is covered by ${hit === null ? "nothing shown" : name(hit)}`);
+    }
+    if (
+      leaf.closest(".product-card") === null &&
+      leaf.scrollWidth > leaf.clientWidth + 1 &&
+      leaf.clientWidth > 0
+    ) {
+      faults.push(`${name(leaf)} cuts its text short`);
+    }
+  }
+
+  // Overlaps are looked for as the screen stands at its top; a control laid over scrolling content is meant to.
+  for (const element of document.querySelectorAll("*")) if (element.scrollTop > 0) element.scrollTop = 0;
+  const texts = leaves.filter((leaf) => ownText(leaf) && getComputedStyle(leaf).position !== "absolute");
+  for (const [index, first] of texts.entries()) {
+    const a = first.getBoundingClientRect();
+    for (const second of texts.slice(index + 1)) {
+      if (first.contains(second) || second.contains(first)) continue;
+      const b = second.getBoundingClientRect();
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (across > 1 && down > 1) faults.push(`${name(first)} overlaps ${name(second)}`);
+    }
+  }
+  return faults;
+}
