@@ -2,10 +2,10 @@ import { expect, type Page } from "@playwright/test";
 import { openApp } from "../testing/app_browser";
 import { DEMO_PASSWORD } from "../testing/demo_service";
 import { installCanvasCamera, showToCamera } from "./engines/page_scripts";
-import { axeFindings, axeSource, runAxe } from "./support/axe_pass";
+import { axeFindingsHere, axeFindingsWithToast, playwrightAccess } from "./support/axe_pass";
 import { cameraPictureUrls } from "./support/camera_pictures";
 import { LINE_CODE, seedNote, TEXTS, UNKNOWN_CODE } from "./support/expected_texts";
-import { focusedElement, holdToasts, toastSettled } from "./support/page_functions";
+import { focusedElement } from "./support/page_functions";
 import { fillLogin, loadingDialog, loginButton, picture, test } from "./support/steps";
 
 // Six cards: the note's content is taller than the screen in both orientations, so it scrolls.
@@ -45,29 +45,6 @@ async function exposedControls(page: Page): Promise<string[]> {
   }
 }
 
-/** axe's findings on the page as it stands, but the accent colour's fixed contrast. */
-async function axeFindingsHere(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => window.axe !== undefined))) await page.evaluate(axeSource);
-  return axeFindings(await page.evaluate(runAxe));
-}
-
-/** Checks the page with the toast saying `text` fully in, held up while axe looks. */
-async function axeFindingsWithToast(page: Page, text: string): Promise<string[]> {
-  await expect
-    .poll(() => page.evaluate(toastSettled, text), { message: `the toast "${text}" is in` })
-    .toBe(true);
-  await page.evaluate(holdToasts, true);
-  try {
-    // Held, the toasts spread out: the colours are read once that has run to its end too.
-    await expect
-      .poll(() => page.evaluate(toastSettled, text), { message: `the toast "${text}" is still up` })
-      .toBe(true);
-    return await axeFindingsHere(page);
-  } finally {
-    await page.evaluate(holdToasts, false);
-  }
-}
-
 const expectFocus = (page: Page, expected: string, after: string) =>
   expect.soft
     .poll(() => page.evaluate(focusedElement), { message: `the focus after ${after}`, timeout: 2000 })
@@ -88,6 +65,7 @@ for (const viewport of VIEWPORTS) {
       { viewport: { width: viewport.width, height: viewport.height } },
       (opening) => opening.addInitScript(installCanvasCamera),
     );
+    const access = playwrightAccess(page);
     const check = async (state: string, found: Promise<string[]>) => {
       expect.soft(await found, `axe in the state "${state}"`).toEqual([]);
     };
@@ -98,7 +76,7 @@ for (const viewport of VIEWPORTS) {
 
     await test.step("the login screen", async () => {
       await fillLogin(page, "");
-      await check("login", axeFindingsHere(page));
+      await check("login", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual([
         'button "Login"',
         'button "Show password"',
@@ -109,19 +87,19 @@ for (const viewport of VIEWPORTS) {
 
     await test.step("the empty-field toast", async () => {
       await loginButton(page).click();
-      await check("login, empty-field toast", axeFindingsWithToast(page, "Enter Username or Password"));
+      await check("login, empty-field toast", axeFindingsWithToast(access, "Enter Username or Password"));
     });
 
     await test.step("the password shown", async () => {
       await fillLogin(page, "not-the-password");
       await page.getByRole("button", { name: "Show password" }).click();
       await expect(page.getByRole("button", { name: "Hide password" })).toBeVisible();
-      await check("login, password shown", axeFindingsHere(page));
+      await check("login, password shown", axeFindingsHere(access));
     });
 
     await test.step("the refused login's toast", async () => {
       await loginButton(page).click();
-      await check("login, refused toast", axeFindingsWithToast(page, TEXTS.loginRefused));
+      await check("login, refused toast", axeFindingsWithToast(access, TEXTS.loginRefused));
     });
 
     await test.step("the progress dialog over the login", async () => {
@@ -133,17 +111,17 @@ for (const viewport of VIEWPORTS) {
       await expect
         .soft(page.locator("dialog[open]:focus-within, dialog[open]:focus"), "the focus in the dialog")
         .toHaveCount(1);
-      await check("login, progress dialog", axeFindingsHere(page));
+      await check("login, progress dialog", axeFindingsHere(access));
       serviceProxy.passAnswers();
       held.release();
     });
 
     await test.step("the home screen with the accepted login's toast", async () => {
       await expect(picture(page)).toBeVisible();
-      await check("home, accepted toast", axeFindingsWithToast(page, TEXTS.loginAccepted));
+      await check("home, accepted toast", axeFindingsWithToast(access, TEXTS.loginAccepted));
       await expectFocus(page, heading("Delivery Note"), "the login");
       await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
-      await check("home", axeFindingsHere(page));
+      await check("home", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual([`button "${TEXTS.picture}"`]);
     });
 
@@ -152,7 +130,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByRole("heading", { name: TEXTS.scannerHeading })).toBeVisible();
       await expectFocus(page, heading(TEXTS.scannerHeading), "the scanner opened");
       await expect.soft(page.getByLabel("Camera preview")).toBeVisible();
-      await check("scanner", axeFindingsHere(page));
+      await check("scanner", axeFindingsHere(access));
       await page.getByRole("button", { name: "Back" }).click();
       await expect(picture(page)).toBeVisible();
       await expectFocus(page, pictureFocused, "the scanner closed");
@@ -163,7 +141,7 @@ for (const viewport of VIEWPORTS) {
       await scan(NOTE_CODE);
       const held = await serviceProxy.nextHeld();
       await expect(loadingDialog(page)).toBeVisible();
-      await check("home, progress dialog", axeFindingsHere(page));
+      await check("home, progress dialog", axeFindingsHere(access));
       serviceProxy.passAnswers();
       held.release();
     });
@@ -172,7 +150,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByRole("heading", { name: TEXTS.noteHeading })).toBeVisible();
       await expect(loadingDialog(page)).toBeHidden();
       await expectFocus(page, heading("Delivery Note"), "the note opened");
-      await check("note", axeFindingsHere(page));
+      await check("note", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
       const scroller = page.locator(".details-content");
       expect(await scroller.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
@@ -181,7 +159,7 @@ for (const viewport of VIEWPORTS) {
       await expect(
         page.locator(".product-card__number .value").getByText(lastPosition, { exact: true }),
       ).toBeVisible();
-      await check("note, scrolled to its end", axeFindingsHere(page));
+      await check("note, scrolled to its end", axeFindingsHere(access));
       await page.getByRole("button", { name: TEXTS.close }).click();
       await expect(picture(page)).toBeVisible();
       await expectFocus(page, pictureFocused, "the note closed");
@@ -192,7 +170,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByRole("heading", { name: TEXTS.lineHeading })).toBeVisible();
       await expect(loadingDialog(page)).toBeHidden();
       await expectFocus(page, heading("Delivery Note"), "the line opened");
-      await check("line", axeFindingsHere(page));
+      await check("line", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
       await page.getByRole("button", { name: "Back" }).click();
       await expect(picture(page)).toBeVisible();
@@ -201,7 +179,7 @@ for (const viewport of VIEWPORTS) {
 
     await test.step("an unknown code's toast", async () => {
       await scan(UNKNOWN_CODE);
-      await check("home, invalid-code toast", axeFindingsWithToast(page, TEXTS.invalidCode));
+      await check("home, invalid-code toast", axeFindingsWithToast(access, TEXTS.invalidCode));
       await expectFocus(page, pictureFocused, "the scanner closed on the unknown code");
     });
   });

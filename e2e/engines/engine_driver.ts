@@ -17,6 +17,8 @@ export interface EngineDriver {
   back(): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; its result (or what its promise resolves to) comes back. */
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  /** Runs a script's source in the page as the automation does, outside the page's own policy on scripts. */
+  inject(source: string): Promise<void>;
   isShown(target: Target): Promise<boolean>;
   /** Taps the shown element, and answers true; false, with no tap, when a tap would not reach it yet. */
   click(target: Target): Promise<boolean>;

@@ -108,6 +108,9 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await going;
     },
     evaluate: (fn, ...args) => page.evaluate(fn as (...args: unknown[]) => unknown, ...args) as never,
+    inject: async (source) => {
+      await page.evaluate(source);
+    },
     isShown: async (target) => {
       const element = await find(target);
       await element?.dispose();

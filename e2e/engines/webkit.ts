@@ -92,6 +92,9 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
       await driver.navigate().back();
     },
     evaluate,
+    inject: async (source) => {
+      await driver.executeScript(source);
+    },
     isShown: async (target) => (await find(target)) !== null,
     click: async (target) => {
       const element = await find(target, true);

@@ -1,4 +1,6 @@
+import { expect, type Page } from "@playwright/test";
 import axe from "axe-core";
+import { holdToasts, toastSettled, toastShown } from "./page_functions";
 
 // What every engine's browser tests check a screen with: axe-core, injected beside the page's own scripts
 // (the app's policy lets no script in by a tag), with every rule it runs by default.
@@ -55,4 +57,43 @@ export function axeFindings(violations: readonly AxeViolation[]): string[] {
       .filter((node) => !(id === "color-contrast" && node.colors === ACCENT_TEXT))
       .map((node) => `${id} (${impact}): ${node.target}: ${node.messages.join("; ")}`),
   );
+}
+
+/** How a test reaches into the page, the same in every engine's driver. */
+export interface PageAccess {
+  evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
+  inject(source: string): Promise<void>;
+}
+
+/** A Playwright page as page access; the page functions it is handed take at most one argument. */
+export function playwrightAccess(page: Page): PageAccess {
+  return {
+    evaluate: (fn, ...args) => page.evaluate(fn as unknown as (arg: unknown) => never, args[0]),
+    inject: async (source) => {
+      await page.evaluate(source);
+    },
+  };
+}
+
+/** axe's findings on the page as it stands, but the accent colour's fixed contrast. */
+export async function axeFindingsHere(page: PageAccess): Promise<string[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.inject(axeSource);
+  return axeFindings(await page.evaluate(runAxe));
+}
+
+/** The same, with the toast saying `text` held up from its first moment, once it is fully in. */
+export async function axeFindingsWithToast(page: PageAccess, text: string): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(toastShown, text), { message: `the toast "${text}" is shown`, intervals: [50] })
+    .toBe(true);
+  await page.evaluate(holdToasts, true);
+  try {
+    // Held, the toasts spread out: the colours are read once that and the entrance have run to their end.
+    await expect
+      .poll(() => page.evaluate(toastSettled, text), { message: `the toast "${text}" is fully in` })
+      .toBe(true);
+    return await axeFindingsHere(page);
+  } finally {
+    await page.evaluate(holdToasts, false);
+  }
 }

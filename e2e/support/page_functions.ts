@@ -50,6 +50,13 @@ export function focusedElement(): string {
   return `${role} "${name}"`;
 }
 
+/** Whether a toast saying `text` is there, fully in or not. */
+export function toastShown(text: string): boolean {
+  return [...document.querySelectorAll("[data-sonner-toast]")].some(
+    (toast) => toast.textContent?.trim() === text,
+  );
+}
+
 /** Whether a toast saying `text` is fully in: shown, and its entrance run to its end. */
 export function toastSettled(text: string): boolean {
   const toasts = [...document.querySelectorAll("[data-sonner-toast]")];
