@@ -57,6 +57,7 @@ async function openAt(
 const fits = [
   { how: "held sideways", width: 844, height: 390, fontSize: 16 },
   { how: "upright with a 32 px default text size", width: 412, height: 915, fontSize: 32 },
+  { how: "held sideways with a 32 px default text size", width: 844, height: 390, fontSize: 32 },
 ] as const;
 
 for (const { how, width, height, fontSize } of fits) {

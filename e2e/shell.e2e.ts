@@ -11,3 +11,13 @@ test("the built shell loads under its Content Security Policy without errors", a
   expect(await page.locator('meta[name="theme-color"]').getAttribute("content")).toBe("#5BB142");
   expect(problems).toEqual([]);
 });
+
+test("the built page says what it is and colours the status bar before any script runs", async ({
+  request,
+}) => {
+  const page = await (await request.get(process.env.APP_URL ?? "")).text();
+  const content = (name: string) =>
+    new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(page)?.[1] ?? null;
+  expect(content("description")).toMatch(/delivery note/i);
+  expect(content("theme-color")).toBe("#5BB142");
+});
