@@ -2,8 +2,9 @@ import { expect, type Page } from "@playwright/test";
 import { openApp } from "../testing/app_browser";
 import { DEMO_PASSWORD } from "../testing/demo_service";
 import { installCanvasCamera, showToCamera } from "./engines/page_scripts";
-import { axeFindingsHere, axeFindingsWithToast, playwrightAccess } from "./support/axe_pass";
+import { axeFindingsHere, axeFindingsWithToast, expectFocus, playwrightAccess } from "./support/axe_pass";
 import { cameraPictureUrls } from "./support/camera_pictures";
+import { whileAnswerHeld } from "./support/delaying_proxy";
 import { LINE_CODE, seedNote, TEXTS, UNKNOWN_CODE } from "./support/expected_texts";
 import { focusedElement } from "./support/page_functions";
 import { fillLogin, loadingDialog, loginButton, picture, test } from "./support/steps";
@@ -44,11 +45,6 @@ async function exposedControls(page: Page): Promise<string[]> {
     await session.detach();
   }
 }
-
-const expectFocus = (page: Page, expected: string, after: string) =>
-  expect.soft
-    .poll(() => page.evaluate(focusedElement), { message: `the focus after ${after}`, timeout: 2000 })
-    .toBe(expected);
 
 const heading = (name: string) => `heading "${name}"`;
 const pictureFocused = `button "${TEXTS.picture}"`;
@@ -104,22 +100,23 @@ for (const viewport of VIEWPORTS) {
 
     await test.step("the progress dialog over the login", async () => {
       await fillLogin(page, DEMO_PASSWORD);
-      serviceProxy.holdAnswers();
-      await loginButton(page).click();
-      const held = await serviceProxy.nextHeld();
-      await expect(loadingDialog(page)).toBeVisible();
-      await expect
-        .soft(page.locator("dialog[open]:focus-within, dialog[open]:focus"), "the focus in the dialog")
-        .toHaveCount(1);
-      await check("login, progress dialog", axeFindingsHere(access));
-      serviceProxy.passAnswers();
-      held.release();
+      await whileAnswerHeld(
+        serviceProxy,
+        () => loginButton(page).click(),
+        async () => {
+          await expect(loadingDialog(page)).toBeVisible();
+          await expect
+            .soft(page.locator("dialog[open]:focus-within, dialog[open]:focus"), "the focus in the dialog")
+            .toHaveCount(1);
+          await check("login, progress dialog", axeFindingsHere(access));
+        },
+      );
     });
 
     await test.step("the home screen with the accepted login's toast", async () => {
       await expect(picture(page)).toBeVisible();
       await check("home, accepted toast", axeFindingsWithToast(access, TEXTS.loginAccepted));
-      await expectFocus(page, heading("Delivery Note"), "the login");
+      await expectFocus(access, heading("Delivery Note"), "the login");
       await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
       await check("home", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual([`button "${TEXTS.picture}"`]);
@@ -128,28 +125,29 @@ for (const viewport of VIEWPORTS) {
     await test.step("the scanner, left by the back control", async () => {
       await scan(null);
       await expect(page.getByRole("heading", { name: TEXTS.scannerHeading })).toBeVisible();
-      await expectFocus(page, heading(TEXTS.scannerHeading), "the scanner opened");
+      await expectFocus(access, heading(TEXTS.scannerHeading), "the scanner opened");
       await expect.soft(page.getByLabel("Camera preview")).toBeVisible();
       await check("scanner", axeFindingsHere(access));
       await page.getByRole("button", { name: "Back" }).click();
       await expect(picture(page)).toBeVisible();
-      await expectFocus(page, pictureFocused, "the scanner closed");
+      await expectFocus(access, pictureFocused, "the scanner closed");
     });
 
     await test.step("the progress dialog over a held lookup", async () => {
-      serviceProxy.holdAnswers();
-      await scan(NOTE_CODE);
-      const held = await serviceProxy.nextHeld();
-      await expect(loadingDialog(page)).toBeVisible();
-      await check("home, progress dialog", axeFindingsHere(access));
-      serviceProxy.passAnswers();
-      held.release();
+      await whileAnswerHeld(
+        serviceProxy,
+        () => scan(NOTE_CODE),
+        async () => {
+          await expect(loadingDialog(page)).toBeVisible();
+          await check("home, progress dialog", axeFindingsHere(access));
+        },
+      );
     });
 
     await test.step("the note, at its top and scrolled to its end, left by Close", async () => {
       await expect(page.getByRole("heading", { name: TEXTS.noteHeading })).toBeVisible();
       await expect(loadingDialog(page)).toBeHidden();
-      await expectFocus(page, heading("Delivery Note"), "the note opened");
+      await expectFocus(access, heading("Delivery Note"), "the note opened");
       await check("note", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
       const scroller = page.locator(".details-content");
@@ -162,25 +160,25 @@ for (const viewport of VIEWPORTS) {
       await check("note, scrolled to its end", axeFindingsHere(access));
       await page.getByRole("button", { name: TEXTS.close }).click();
       await expect(picture(page)).toBeVisible();
-      await expectFocus(page, pictureFocused, "the note closed");
+      await expectFocus(access, pictureFocused, "the note closed");
     });
 
     await test.step("the line, left by the back control", async () => {
       await scan(LINE_CODE);
       await expect(page.getByRole("heading", { name: TEXTS.lineHeading })).toBeVisible();
       await expect(loadingDialog(page)).toBeHidden();
-      await expectFocus(page, heading("Delivery Note"), "the line opened");
+      await expectFocus(access, heading("Delivery Note"), "the line opened");
       await check("line", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
       await page.getByRole("button", { name: "Back" }).click();
       await expect(picture(page)).toBeVisible();
-      await expectFocus(page, pictureFocused, "the line closed");
+      await expectFocus(access, pictureFocused, "the line closed");
     });
 
     await test.step("an unknown code's toast", async () => {
       await scan(UNKNOWN_CODE);
       await check("home, invalid-code toast", axeFindingsWithToast(access, TEXTS.invalidCode));
-      await expectFocus(page, pictureFocused, "the scanner closed on the unknown code");
+      await expectFocus(access, pictureFocused, "the scanner closed on the unknown code");
     });
   });
 }

@@ -3,6 +3,7 @@ import { PNG } from "pngjs";
 import { openApp } from "../testing/app_browser";
 import { installCanvasCamera, showToCamera } from "./engines/page_scripts";
 import { cameraPictureUrls } from "./support/camera_pictures";
+import { whileAnswerHeld } from "./support/delaying_proxy";
 import { LINE_CODE, TEXTS } from "./support/expected_texts";
 import { fillLogin, loadingDialog, logIn, loginButton, noteHeading, picture, test } from "./support/steps";
 
@@ -82,28 +83,21 @@ test.describe("under forced colours", () => {
 
   test("the Loading box keeps its edge, and its indicator a turning part of its own colour", async ({
     appBrowser,
-    service,
+    serviceProxy,
   }) => {
-    const page = await openForced(appBrowser.browser, service.url);
-    let answer = () => {};
-    const answered = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    await page.route(
-      (url) => url.pathname === "//login",
-      async (route) => {
-        await answered;
-        await route.fulfill({ response: await route.fetch() });
+    const page = await openForced(appBrowser.browser, serviceProxy.url);
+    await fillLogin(page, "not-the-password");
+    await whileAnswerHeld(
+      serviceProxy,
+      () => loginButton(page).click(),
+      async () => {
+        await expect(loadingDialog(page)).toBeVisible();
+        expect(await unseenSides(page, loadingDialog(page))).toEqual([]);
+        const indicator = page.getByRole("progressbar", { name: "Loading" });
+        // The box's background and the ring's two parts: the still track and the turning arc.
+        expect(await coloursIn(indicator, 30)).toHaveLength(3);
       },
     );
-    await fillLogin(page, "not-the-password");
-    await loginButton(page).click();
-    await expect(loadingDialog(page)).toBeVisible();
-    expect(await unseenSides(page, loadingDialog(page))).toEqual([]);
-    const indicator = page.getByRole("progressbar", { name: "Loading" });
-    // The box's background and the ring's two parts: the still track and the turning arc.
-    expect(await coloursIn(indicator, 30)).toHaveLength(3);
-    answer();
     await expect(loadingDialog(page)).toBeHidden();
   });
 

@@ -1,10 +1,9 @@
 import { expect } from "@playwright/test";
 import { DEMO_PASSWORD } from "../../testing/demo_service";
-import { axeFindingsHere, axeFindingsWithToast } from "../support/axe_pass";
+import { axeFindingsHere, axeFindingsWithToast, expectFocus } from "../support/axe_pass";
 import { cameraPictureUrls } from "../support/camera_pictures";
+import { whileAnswerHeld } from "../support/delaying_proxy";
 import { LINE_CODE, seedNote, TEXTS, UNKNOWN_CODE } from "../support/expected_texts";
-import { focusedElement } from "../support/page_functions";
-import type { EngineDriver } from "./engine_driver";
 import { test } from "./fixtures";
 import { installCanvasCamera, showToCamera, type Target } from "./page_scripts";
 import {
@@ -31,11 +30,6 @@ const NOTE_CODE = "DN240305";
 const showPassword: Target = { role: "button", name: "Show password" };
 const hidePassword: Target = { role: "button", name: "Hide password" };
 const backButton: Target = { role: "button", name: "Back" };
-
-const expectFocus = (driver: EngineDriver, expected: string, after: string) =>
-  expect.soft
-    .poll(() => driver.evaluate(focusedElement), { message: `the focus after ${after}`, timeout: 2000 })
-    .toBe(expected);
 
 const heading = (name: string) => `heading "${name}"`;
 const pictureFocused = `button "${TEXTS.picture}"`;
@@ -76,13 +70,14 @@ test("every state of the road holds up under axe and keeps the focus", async ({ 
 
   await step(driver, "the progress dialog over the login", async () => {
     await fillLogin(driver, DEMO_PASSWORD);
-    serviceProxy.holdAnswers();
-    await tap(driver, loginButton);
-    const held = await serviceProxy.nextHeld();
-    await expectShown(driver, loadingDialog);
-    await check("login, progress dialog", axeFindingsHere(driver));
-    serviceProxy.passAnswers();
-    held.release();
+    await whileAnswerHeld(
+      serviceProxy,
+      () => tap(driver, loginButton),
+      async () => {
+        await expectShown(driver, loadingDialog);
+        await check("login, progress dialog", axeFindingsHere(driver));
+      },
+    );
   });
 
   await step(driver, "the home screen with the accepted login's toast", async () => {
@@ -107,13 +102,14 @@ test("every state of the road holds up under axe and keeps the focus", async ({ 
   });
 
   await step(driver, "the progress dialog over a held lookup", async () => {
-    serviceProxy.holdAnswers();
-    await scan(driver, NOTE_CODE);
-    const held = await serviceProxy.nextHeld();
-    await expectShown(driver, loadingDialog);
-    await check("home, progress dialog", axeFindingsHere(driver));
-    serviceProxy.passAnswers();
-    held.release();
+    await whileAnswerHeld(
+      serviceProxy,
+      () => scan(driver, NOTE_CODE),
+      async () => {
+        await expectShown(driver, loadingDialog);
+        await check("home, progress dialog", axeFindingsHere(driver));
+      },
+    );
   });
 
   await step(driver, "the note, at its top and scrolled to its end, left by Close", async () => {

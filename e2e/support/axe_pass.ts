@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import axe from "axe-core";
-import { holdToasts, toastSettled, toastShown } from "./page_functions";
+import { focusedElement, holdToasts, toastSettled, toastShown } from "./page_functions";
 
 // What every engine's browser tests check a screen with: axe-core, injected beside the page's own scripts
 // (the app's policy lets no script in by a tag), with every rule it runs by default.
@@ -96,4 +96,11 @@ export async function axeFindingsWithToast(page: PageAccess, text: string): Prom
   } finally {
     await page.evaluate(holdToasts, false);
   }
+}
+
+/** Expects the focus on `expected` after a screen change, without ending the test there. */
+export function expectFocus(page: PageAccess, expected: string, after: string): Promise<void> {
+  return expect.soft
+    .poll(() => page.evaluate(focusedElement), { message: `the focus after ${after}`, timeout: 2000 })
+    .toBe(expected);
 }

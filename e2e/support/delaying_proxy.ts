@@ -113,3 +113,23 @@ export async function startDelayingProxy(target: string): Promise<DelayingProxy>
       }),
   };
 }
+
+/**
+ * Holds the answer to the request that `start` makes, runs `meanwhile` while the app waits for it, and then
+ * lets it and every later answer pass.
+ */
+export async function whileAnswerHeld(
+  proxy: DelayingProxy,
+  start: () => Promise<void>,
+  meanwhile: () => Promise<void>,
+): Promise<void> {
+  proxy.holdAnswers();
+  await start();
+  const held = await proxy.nextHeld();
+  try {
+    await meanwhile();
+  } finally {
+    proxy.passAnswers();
+    held.release();
+  }
+}
