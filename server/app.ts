@@ -100,7 +100,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, "notFound"));
 
-  const sessions = new SessionStore(options.sessions);
+  const sessions = new SessionStore(db, options.sessions);
   addLoginRoute(app, { users, hasher, sessions, limit: new LoginLimit(options.loginLimit), secure });
   addLookupRoutes(app, { notes, sessions, secure });
 
