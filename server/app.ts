@@ -5,7 +5,7 @@ import { sendFailure } from "./answers";
 import { openDatabase } from "./database";
 import type { HashGate } from "./hash_gate";
 import { type HostCheckOptions, hostCheck } from "./host_check";
-import { renderLabelsPage } from "./labels";
+import { labelsPageOnce } from "./labels";
 import { LoginLimit, type LoginLimitOptions } from "./login_limit";
 import { addLoginRoute } from "./login_route";
 import { addLookupRoutes } from "./lookup_routes";
@@ -104,11 +104,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   addLoginRoute(app, { users, hasher, sessions, limit: new LoginLimit(options.loginLimit), secure });
   addLookupRoutes(app, { notes, sessions, secure });
 
+  const labelsPage = labelsPageOnce(() => notes.allLabels());
   app.get("/labels", async (_request, reply) =>
     reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-store")
-      .send(await renderLabelsPage(notes.allLabels())),
+      .send(await labelsPage()),
   );
   // Serves a file's .br or .gz copy (see precompress.ts) to a browser that accepts it, the file otherwise.
   await app.register(fastifyStatic, {
