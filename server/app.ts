@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { sendFailure } from "./answers";
 import { openDatabase } from "./database";
 import type { HashGate } from "./hash_gate";
-import { type HostCheckOptions, hostCheck } from "./host_check";
+import { type HostCheckOptions, hasSeveralHosts, hostCheck } from "./host_check";
 import { labelsPageOnce } from "./labels";
 import { LoginLimit, type LoginLimitOptions } from "./login_limit";
 import { addLoginRoute } from "./login_route";
@@ -87,6 +87,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.removeContentTypeParser("text/plain");
   addSecurityHeaders(app, headerOptions);
   app.addHook("onRequest", async (request, reply) => {
+    // Servers and proxies in front of this one may each pick a different one of several.
+    if (hasSeveralHosts(request.raw.rawHeaders)) return sendFailure(reply, "malformed");
     if (!isMeantForUs(request.headers, request.socket.localPort)) return sendFailure(reply, "misdirected");
   });
 
