@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
+import { DEMO_PASSWORD } from "../testing/demo_service";
 
 // The logins that load the service for bench/hashing.ts, in a process of their own so that sending them does
 // not slow the requests being timed. Arguments: the service's origin and how many logins to keep in flight;
@@ -7,7 +7,8 @@ import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 const [url, count] = process.argv.slice(2);
 if (url === undefined || !/^\d+$/.test(count ?? "")) throw new Error("Usage: hashing_load.ts URL COUNT");
 
-const body = JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD });
+// Not the timed lookups' user: a user keeps 20 sessions, and these logins would end that one's.
+const body = JSON.stringify({ username: "supervisor", password: DEMO_PASSWORD });
 const answers: Record<number, number> = {};
 let running = true;
 let hashing = false;

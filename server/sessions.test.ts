@@ -120,7 +120,7 @@ describe("sessions of a running service", () => {
   });
 });
 
-describe("the number of sessions", () => {
+describe("sessions in the store", () => {
   let db: Db;
   let ids: { ann: number; bob: number };
 
@@ -178,6 +178,24 @@ describe("the number of sessions", () => {
     expect(rows()).toBe(51);
     sessions.open(ids.bob);
     expect(rows()).toBe(2);
+  });
+
+  it("lasts to the 7th day's end exactly when used every 50 s through its last hours", () => {
+    const sessions = store();
+    const token = sessions.open(ids.ann);
+    const end = START + SESSION_LIFETIME_MS;
+    for (now = START + 6 * HOUR; now < end - 9 * HOUR; now += 6 * HOUR)
+      expect(sessions.isValid(token)).toBe(true);
+    for (now = end - 9 * HOUR; now < end; now += 50_000) {
+      expect({ before: end - now, valid: sessions.isValid(token) }).toEqual({
+        before: end - now,
+        valid: true,
+      });
+    }
+    now = end - 1;
+    expect(sessions.isValid(token)).toBe(true);
+    now = end;
+    expect(sessions.isValid(token)).toBe(false);
   });
 
   it.each([
