@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./database";
 import { seedNotes } from "./seed";
-import { DEMO_PASSWORD, post, startService, TEST_SCRYPT_COST } from "./testing/service_fixture";
+import { DEMO_PASSWORD, login, post, startService, TEST_SCRYPT_COST } from "./testing/service_fixture";
 
 let dir: string;
 let dbPath: string;
@@ -75,11 +75,17 @@ describe("the database at first start", () => {
 });
 
 describe("a later start on the same database", () => {
-  it("keeps the notes as they are and takes up a changed sample password", async () => {
-    await runOnce(DEMO_PASSWORD);
+  it("keeps the notes as they are, takes up a changed sample password and ends the old one's sessions", async () => {
+    let cookies: string[] = [];
+    await runOnce(DEMO_PASSWORD, async (baseUrl) => {
+      cookies = await Promise.all([login(baseUrl), login(baseUrl, "supervisor")]);
+    });
     await runOnce("changed-pass-55", async (baseUrl) => {
       expect(await loginStatus(baseUrl, "changed-pass-55")).toBe(200);
       expect(await loginStatus(baseUrl, DEMO_PASSWORD)).toBe(401);
+      for (const cookie of cookies) {
+        expect((await post(baseUrl, "/get-bill-details", { qrid: "DN240301" }, { cookie })).status).toBe(404);
+      }
     });
     const db = new Database(dbPath, { readonly: true });
     try {

@@ -11,6 +11,8 @@ export interface User {
 export class UserStore {
   private readonly byName;
   private readonly upsert;
+  private readonly endSessions;
+  private readonly putUser;
 
   constructor(db: Db) {
     this.byName = db.prepare<[string], User>(
@@ -21,6 +23,13 @@ export class UserStore {
       `INSERT INTO users (username, password_hash, user_type, status) VALUES (?, ?, ?, ?)
        ON CONFLICT (username) DO UPDATE SET password_hash = excluded.password_hash`,
     );
+    this.endSessions = db.prepare<[string]>(
+      "DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)",
+    );
+    this.putUser = db.transaction((user: Omit<User, "id">) => {
+      this.upsert.run(user.username, user.passwordHash, user.userType, user.status);
+      this.endSessions.run(user.username);
+    });
   }
 
   /** The user of exactly this name (names are case-sensitive), or null. */
@@ -28,8 +37,11 @@ export class UserStore {
     return this.byName.get(username) ?? null;
   }
 
-  /** Adds the user, or gives the user of that name this password hash and keeps the rest as it is. */
+  /**
+   * Adds the user, or gives the user of that name this password hash and keeps the rest as it is. Sessions
+   * opened with the password before end with it.
+   */
   put(user: Omit<User, "id">): void {
-    this.upsert.run(user.username, user.passwordHash, user.userType, user.status);
+    this.putUser(user);
   }
 }
