@@ -1,5 +1,5 @@
 import preact from "@preact/preset-vite";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineEntry } from "./src/build/inline_entry.ts";
 import {
@@ -104,11 +104,22 @@ function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * `npm run dev` serves the sources and passes the service's three requests on to a demo service already
+ * running (`npm start`, or the address in DEV_SERVICE_URL), so that the page served by Vite can log in.
+ */
+function serviceProxy(): Record<string, ProxyOptions> {
+  const target = process.env.DEV_SERVICE_URL ?? "http://127.0.0.1:8080";
+  const paths = ["//login", "/get-bill-details", "//get-product-details"];
+  return Object.fromEntries(paths.map((path) => [path, { target, changeOrigin: true }]));
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
   return {
     plugins: [preact(), loginPrerender(), inlineEntry(), contentSecurityPolicy(baseUrl), installableApp()],
     build: { target: "es2022" },
+    server: { host: "127.0.0.1", proxy: serviceProxy() },
   };
 });
