@@ -38,7 +38,7 @@ function forkScript<T>(script: string, args: string[]): { child: ChildProcess; f
 }
 
 async function startService(distDir: string, gate: Gate): Promise<Service> {
-  const { child, first } = forkScript<{ port: number }>("hashing_service.ts", [distDir, gate]);
+  const { child, first } = forkScript<{ port: number }>("hashing_service.ts", [distDir, gate, "lifted"]);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const { port } = await first;
   return {
