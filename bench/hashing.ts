@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import { withTempFolder } from "../testing/temp_folder";
 import { buildApp } from "./servers";
 import { type Gate, keepLoginsInFlight, startService } from "./service_processes";
-import { median, printTable } from "./table";
+import { byStatus, median, printTable } from "./table";
 
 // How the demo service serves its page and a lookup while logins keep its password hashing busy: idle, then
 // with 16 logins in flight (each one answered is sent again at once), with the service's own bound on hashing
@@ -108,10 +108,7 @@ async function main(): Promise<void> {
       rows,
     );
     for (const run of runs) {
-      const counts = Object.entries(run.answers)
-        .map(([status, count]) => `${count} x ${status}`)
-        .join(", ");
-      console.log(`\nLogins answered under load, ${names[run.gate]}: ${counts}.`);
+      console.log(`\nLogins answered under load, ${names[run.gate]}: ${byStatus(run.answers)}.`);
     }
     console.log("\nProduced by `npx tsx bench/hashing.ts` (the last part of `npm run bench`).");
   });

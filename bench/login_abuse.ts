@@ -4,7 +4,7 @@ import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import { withTempFolder } from "../testing/temp_folder";
 import { buildApp } from "./servers";
 import { keepLoginsInFlight, startService } from "./service_processes";
-import { median, met, ms, printTable } from "./table";
+import { byStatus, median, met, ms, printTable } from "./table";
 
 // What a real user meets while attackers from many client addresses keep guessing unknown user names on the
 // demo service as it runs (its own hashing, its own limits): each attacking address keeps one login in flight
@@ -70,10 +70,6 @@ async function measure(distDir: string, attackers: number): Promise<Run> {
 
 const share = (part: number, whole: number) => `${part} of ${whole} (${((100 * part) / whole).toFixed(0)} %)`;
 const seconds = (value: number) => `${(value / 1000).toFixed(2)} s`;
-const counts = (answers: Record<number, number>) =>
-  Object.entries(answers)
-    .map(([status, count]) => `${count} x ${status}`)
-    .join(", ");
 
 async function main(): Promise<void> {
   await withTempFolder("bench-login-abuse-", async (folder) => {
@@ -92,7 +88,7 @@ async function main(): Promise<void> {
       return [
         String(run.attackers),
         share(answered, logins.length),
-        counts(statuses),
+        byStatus(statuses),
         `${seconds(loginMedian)} (idle ${seconds(median(run.idle.logins.map((login) => login.ms)))})`,
         seconds(Math.max(...logins.map((login) => login.ms))),
         `${ms(pageMedian)} (idle ${ms(median(run.idle.pages))})`,
@@ -124,7 +120,7 @@ async function main(): Promise<void> {
       `\nGoal with ${attacks[0]} attackers: ${goals.answered * 100} % of the user's logins answered 200, median under ${seconds(goals.loginMs)}, GET / median under ${goals.pageMs} ms.`,
     );
     for (const run of runs)
-      console.log(`Attackers' answers, ${run.attackers} addresses: ${counts(run.attackAnswers)}.`);
+      console.log(`Attackers' answers, ${run.attackers} addresses: ${byStatus(run.attackAnswers)}.`);
     console.log("\nProduced by `npx tsx bench/login_abuse.ts` (part of `npm run bench`).");
   });
 }
