@@ -1,4 +1,4 @@
-import { HashGate, type HashGateLimits, type HashTurn } from "../hash_gate";
+import { HashGate, type HashTurn } from "../hash_gate";
 
 /** A hash gate whose hashes, once `hold` is called, begin but end only at `release`. */
 export class HeldGate extends HashGate {
@@ -6,10 +6,6 @@ export class HeldGate extends HashGate {
   private readonly arrivals: { count: number; reached: () => void }[] = [];
   private held = Promise.resolve();
   private open = () => {};
-
-  constructor(limits: HashGateLimits) {
-    super(limits);
-  }
 
   hold(): void {
     this.arrived = 0;
