@@ -36,7 +36,8 @@ describe("logins in flight", () => {
     const first = Array.from({ length: 10 }, (_, index) => login(address(index + 2)));
     await gate.arrivalsReach(10);
     const eleventh = login(address(12));
-    await gate.arrivalsReach(11);
+    // An eleventh refused at once never reaches the gate.
+    await Promise.race([gate.arrivalsReach(11), eleventh]);
     gate.release();
     const answers = await Promise.all([...first, eleventh]);
     expect(answers.map((answer) => answer.status)).toEqual(Array(11).fill(200));
