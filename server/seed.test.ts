@@ -78,7 +78,7 @@ describe("a later start on the same database", () => {
   it("keeps the notes as they are, takes up a changed sample password and ends the old one's sessions", async () => {
     let cookies: string[] = [];
     await runOnce(DEMO_PASSWORD, async (baseUrl) => {
-      cookies = await Promise.all([login(baseUrl), login(baseUrl, "supervisor")]);
+      cookies = [await login(baseUrl), await login(baseUrl, "supervisor")];
     });
     await runOnce("changed-pass-55", async (baseUrl) => {
       expect(await loginStatus(baseUrl, "changed-pass-55")).toBe(200);
