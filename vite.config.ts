@@ -8,6 +8,7 @@ import {
   type ScriptHashes,
 } from "./src/build/inline_script_hashes.ts";
 import { loginPrerender } from "./src/build/login_prerender.ts";
+import { recentAssets } from "./src/build/recent_assets.ts";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /**
@@ -64,7 +65,7 @@ const APP_COLOR = "#5BB142";
  * that the app opens without a network. The service's answers are never cached: login and lookups are
  * POSTs, which nothing here intercepts, and navigations to the labels page go to the network.
  */
-function installableApp(): Plugin[] {
+function installableApp(precache: (url: string) => boolean): Plugin[] {
   return VitePWA({
     strategies: "generateSW",
     // A new version waits until every page of the old one is gone, and runs from the next start: a page in
@@ -92,6 +93,7 @@ function installableApp(): Plugin[] {
     workbox: {
       globPatterns: ["**/*.{html,js,css,woff2,wasm}"],
       globIgnores: ["**/*.map"],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter(({ url }) => precache(url)) })],
       // Room for the decoder's wasm (about a megabyte) to grow: a file over the limit is left out silently.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: "index.html",
@@ -107,8 +109,16 @@ function installableApp(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
+  const assets = recentAssets();
   return {
-    plugins: [preact(), loginPrerender(), inlineEntry(), contentSecurityPolicy(baseUrl), installableApp()],
+    plugins: [
+      preact(),
+      loginPrerender(),
+      inlineEntry(),
+      contentSecurityPolicy(baseUrl),
+      assets.plugin,
+      installableApp(assets.isCurrent),
+    ],
     build: { target: "es2022" },
   };
 });

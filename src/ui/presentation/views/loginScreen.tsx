@@ -1,5 +1,5 @@
 import { Eye, EyeOff, Lock, User } from "lucide-preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
 import { takeEarlyInput } from "../../../platform/early_input";
@@ -15,7 +15,8 @@ import "./styles/screens.css";
 
 const failed = (what: string) => logFailure(what, "login");
 
-// The home screen brings the scanner with it: loaded once a login is accepted, it stays off this screen's path.
+// The home screen brings the scanner with it: it stays off the path to this screen, and is fetched once the
+// app has taken the page over, so that a build deployed before the tap on Login cannot take it away.
 const loadHomeScreen = () => import("./homeScreen");
 
 export function LoginScreen() {
@@ -53,6 +54,10 @@ export function LoginScreen() {
       .finally(() => setReadingRemembered(false));
   }, []);
 
+  useEffect(() => {
+    loadHomeScreen().catch(failed("loading the home screen"));
+  }, []);
+
   useBlocListener(cubit, (state) => {
     if (state instanceof LoginLoading) dialog.show();
     else if (state instanceof LoginSuccess) dialog.hide();
@@ -82,8 +87,6 @@ export function LoginScreen() {
     void cubit.loginvalidation(
       new LoginRequestBody({ username: userName.trim(), password: password.trim() }),
     );
-    // Fetched while the service checks the login, so that an accepted login opens the home screen at once.
-    loadHomeScreen().catch(failed("loading the home screen"));
   };
 
   // After the subscriptions above, so that they hear the states of the held login.
