@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "../src/platform/early_input_script";
 import { gzipSizeOf } from "./gzip_size";
 import { median } from "./table";
 
@@ -55,17 +56,19 @@ interface Marks {
  * the inline script's record of taps, through an accessor on the record, since the app's first requests
  * may follow within the same frame.
  */
+const ENDED: keyof EarlyInputRecord = "taps";
+
 const probe = `(() => {
   const marks = { buttonAt: null, handlerAt: null, takenOverAt: null };
   window.coldStartMarks = marks;
   let record;
-  Object.defineProperty(window, "earlyInput", {
+  Object.defineProperty(window, ${JSON.stringify(EARLY_INPUT_GLOBAL)}, {
     configurable: true,
     get: () => record,
     set: (value) => {
       record = value;
-      let taps = value.taps;
-      Object.defineProperty(value, "taps", {
+      let taps = value.${ENDED};
+      Object.defineProperty(value, ${JSON.stringify(ENDED)}, {
         get: () => taps,
         set: (next) => {
           taps = next;

@@ -22,6 +22,8 @@ export interface EngineDriver {
   click(target: Target): Promise<boolean>;
   /** Taps the shown field and replaces its text by typing `text`, key by key; false as `click`. */
   type(target: Target, text: string): Promise<boolean>;
+  /** Presses one key, a letter or "Enter", in whatever has the focus. */
+  press(key: string): Promise<void>;
   /** A property of the shown element (`value`, `type`), as text. */
   property(target: Target, name: string): Promise<string>;
   /** The uncaught errors, console errors and CSP violations of every page since the last call. */

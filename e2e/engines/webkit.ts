@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { Builder, error, type WebDriver, type WebElement } from "selenium-webdriver";
+import { Builder, error, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { fromSetting } from "../../testing/executables";
 import { type EngineDriver, named, type PageScript } from "./engine_driver";
 import { locate, recordProblems, type Target, takeProblems } from "./page_scripts";
@@ -104,6 +104,11 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
       await element.sendKeys(text);
       return true;
     },
+    press: (key) =>
+      driver
+        .switchTo()
+        .activeElement()
+        .sendKeys(key === "Enter" ? Key.ENTER : key),
     property: async (target, name) =>
       driver.executeScript<string>(
         (node: HTMLElement, key: string) => String(node[key as keyof HTMLElement]),

@@ -32,7 +32,9 @@ export function LoginScreen() {
   const typed = useRef(
     new Set([...early.typed, ...[...early.texts].filter(([, text]) => text !== "").map(([key]) => key)]),
   );
-  const heldTap = useRef(early.tapped.has("login"));
+  const heldTap = useRef(early.taps.includes("login"));
+  // Each early tap on the eye flips it once the app is there.
+  const heldEyeFlip = useRef(early.taps.filter((mark) => mark === "eye").length % 2 === 1);
   // Busy until the remembered login has been filled in.
   const [readingRemembered, setReadingRemembered] = useState(true);
   const passwordField = useRef<HTMLInputElement>(null);
@@ -91,6 +93,10 @@ export function LoginScreen() {
 
   // After the subscriptions above, so that they hear the states of the held login.
   useLayoutEffect(() => {
+    if (heldEyeFlip.current) {
+      heldEyeFlip.current = false;
+      setPasswordHidden(false);
+    }
     if (!heldTap.current) return;
     heldTap.current = false;
     login();
@@ -111,6 +117,7 @@ export function LoginScreen() {
             autocapitalize="none"
             enterkeyhint="next"
             data-early="userName"
+            data-early-next="password"
             value={userName}
             onInput={(event) => {
               typed.current.add("userName");
@@ -150,6 +157,8 @@ export function LoginScreen() {
             aria-label={passwordHidden ? "Show password" : "Hide password"}
             style={{ color: appBarCss }}
             // The button never takes the focus: the password keeps it, with its caret and the phone's keyboard.
+            data-keeps-focus
+            data-early="eye"
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => setPasswordHidden((hidden) => !hidden)}
           >
