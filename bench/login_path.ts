@@ -218,12 +218,16 @@ export interface Contender {
 
 export interface ColdStartFigures {
   readonly buttonMs: number;
+  /** The slowest first visit's Login visible. */
+  readonly slowestButtonMs: number;
   readonly takenOverMs: number | null;
+  /** Every run's figures, in the order run. */
+  readonly runs: readonly ColdStartRun[];
 }
 
 /**
  * Cold starts of every contender in every profile, interleaved run by run so that a slow spell of the
- * machine falls on all of them alike; medians by profile and contender.
+ * machine falls on all of them alike; medians, the slowest and every run, by profile and contender.
  */
 export async function measureColdStarts(
   browser: Browser,
@@ -242,17 +246,19 @@ export async function measureColdStarts(
       }
     }
   }
-  const medians = new Map<NetworkProfile, Map<string, ColdStartFigures>>();
+  const summaries = new Map<NetworkProfile, Map<string, ColdStartFigures>>();
   for (const [profile, byContender] of samples) {
     const figures = new Map<string, ColdStartFigures>();
     for (const [name, runsOf] of byContender) {
       const taken = runsOf.flatMap((r) => (r.takenOverMs === null ? [] : [r.takenOverMs]));
       figures.set(name, {
         buttonMs: median(runsOf.map((r) => r.buttonMs)),
+        slowestButtonMs: Math.max(...runsOf.map((r) => r.buttonMs)),
         takenOverMs: taken.length > 0 ? median(taken) : null,
+        runs: runsOf,
       });
     }
-    medians.set(profile, figures);
+    summaries.set(profile, figures);
   }
-  return medians;
+  return summaries;
 }
