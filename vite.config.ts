@@ -1,7 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { inlineEntry } from "./src/build/inline_entry.ts";
 import {
   inlineScriptSources,
   SCRIPT_HASHES_FILE,
@@ -13,7 +12,7 @@ import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /**
  * The shell's Content Security Policy: no inline script but the page's own, by their hashes, taken from the
- * finished page (after the entry has been put inline); wasm for the decoder; requests to the service only.
+ * finished page; wasm for the decoder; requests to the service only.
  * The hashes of index.html's scripts go into a file beside it too, for the service's header.
  */
 function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {
@@ -114,7 +113,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       loginPrerender(),
-      inlineEntry(),
       contentSecurityPolicy(baseUrl),
       assets.plugin,
       installableApp(assets.isCurrent),

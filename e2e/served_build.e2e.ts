@@ -43,8 +43,8 @@ test.describe("the app as the service serves it", () => {
     const answer = await request.get(`${service.url}/`);
     const page = await answer.text();
     const inline = inlineScriptSources(page);
-    // The early-input script and the app's first script.
-    expect(inline).toHaveLength(2);
+    // The early-input script alone: the app's own scripts are files.
+    expect(inline).toHaveLength(1);
     const allowed = ["'self'", "'wasm-unsafe-eval'", ...inline];
     expect(scriptSourcesOf(answer.headers()["content-security-policy"])).toEqual(allowed);
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(page)?.[1];

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { SCRIPT_HASHES_FILE, type ScriptHashes } from "../src/build/inline_script_hashes.ts";
 
-// The toast library injects a style element, hence 'unsafe-inline' for styles; the page's inline scripts (the
-// one that keeps early taps, and the app's first script) are allowed by their hashes, which the build writes.
+// The toast library injects a style element, hence 'unsafe-inline' for styles; the page's inline script (the
+// one that keeps early taps) is allowed by its hash, which the build writes.
 export function contentSecurityPolicy(scriptSources: readonly string[]): string {
   return [
     "default-src 'none'",
