@@ -126,16 +126,38 @@ function dropReplacedFiles(folder: string): void {
 
 const homeChunk = /\/assets\/homeScreen-[^/]*\.js$/;
 
-for (const { host, dropsReplaced } of [
-  { host: "the demo service", dropsReplaced: false },
-  { host: "a host that drops the replaced files", dropsReplaced: true },
-]) {
-  test(`a build deployed on ${host} between the takeover and the tap on Login: the login still opens the home screen`, async ({
+const deployCases = [
+  { host: "the demo service", moment: "", dropsReplaced: false, homeFirst: false, logins: 1 },
+  {
+    host: "a host that drops the replaced files",
+    moment: ", the home screen fetched before",
+    dropsReplaced: true,
+    homeFirst: true,
+    logins: 1,
+  },
+  // The home screen's chunk, asked for before the deploy, reaches the host only after it: the page reloads
+  // into the new build, which logs in again with the login it has just remembered.
+  {
+    host: "a host that drops the replaced files",
+    moment: ", the home screen's chunk reaching it after",
+    dropsReplaced: true,
+    homeFirst: false,
+    logins: 2,
+  },
+];
+
+for (const { host, moment, dropsReplaced, homeFirst, logins } of deployCases) {
+  test(`a build deployed on ${host} between the takeover and the tap on Login${moment}: the login opens the home screen`, async ({
     appBrowser,
     deployed,
     pageErrors,
   }) => {
     let homeArrived: Promise<unknown> = Promise.resolve();
+    let deployDone = () => {};
+    const deployedNow = new Promise<void>((resolve) => {
+      deployDone = resolve;
+    });
+    const sentLogins: string[] = [];
     // The service worker never controls this page: its chunks come from the network.
     const page = await openApp(
       appBrowser.browser,
@@ -143,18 +165,33 @@ for (const { host, dropsReplaced } of [
       { serviceWorkers: "block" },
       async (page) => {
         page.on("pageerror", (error) => pageErrors.push(error.message));
+        page.on("request", (request) => {
+          if (request.method() === "POST" && request.url().endsWith("//login"))
+            sentLogins.push(request.url());
+        });
         homeArrived = page.waitForResponse((answer) => homeChunk.test(answer.url()) && answer.ok());
+        if (!homeFirst && dropsReplaced) {
+          await page.route(homeChunk, async (route) => {
+            await deployedNow;
+            await route.continue();
+          });
+        }
       },
     );
     await expect(page.locator("form[aria-busy='false']")).toBeAttached();
-    if (dropsReplaced) await homeArrived;
+    if (homeFirst) await homeArrived;
     await deployRebuild(deployed.folder);
     if (dropsReplaced) dropReplacedFiles(deployed.folder);
+    deployDone();
 
     await submitLogin(page, DEMO_PASSWORD);
     await expect(picture(page)).toBeVisible();
+    expect(sentLogins).toHaveLength(logins);
+    const stored = await page.evaluate(() => JSON.stringify([{ ...sessionStorage }, { ...localStorage }]));
+    expect(stored).not.toContain(DEMO_PASSWORD);
+    expect(page.url()).not.toContain(DEMO_PASSWORD);
     // The scanner's chunk is fetched only now; a host that dropped it leaves the scanner to the next start.
-    if (dropsReplaced) return;
+    if (dropsReplaced && homeFirst) return;
     await picture(page).click();
     await expect(noteHeading(page)).toBeVisible();
   });

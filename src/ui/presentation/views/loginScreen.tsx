@@ -5,6 +5,7 @@ import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
 import { takeEarlyInput } from "../../../platform/early_input";
 import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
+import { reloadIntoNewBuild, takeResumeMark } from "../../../platform/new_build";
 import { useProgressDialog } from "../../../platform/progress_dialog";
 import { showToast } from "../../../platform/toast";
 import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
@@ -33,6 +34,8 @@ export function LoginScreen() {
     new Set([...early.typed, ...[...early.texts].filter(([, text]) => text !== "").map(([key]) => key)]),
   );
   const heldTap = useRef(early.taps.includes("login"));
+  // A login accepted by a page whose build had gone is taken again here, once the remembered login is in.
+  const [resuming] = useState(takeResumeMark);
   // Each early tap on the eye flips it once the app is there.
   const heldEyeFlip = useRef(early.taps.filter((mark) => mark === "eye").length % 2 === 1);
   // Busy until the remembered login has been filled in.
@@ -53,7 +56,10 @@ export function LoginScreen() {
       if (!typed.current.has("password")) setPassword(secret);
     })()
       .catch(failed("reading the remembered login"))
-      .finally(() => setReadingRemembered(false));
+      .finally(() => {
+        if (resuming) heldTap.current = true;
+        setReadingRemembered(false);
+      });
   }, []);
 
   useEffect(() => {
@@ -72,12 +78,18 @@ export function LoginScreen() {
   useBlocListener(cubit, (state) => {
     if (!(state instanceof LoginSuccess)) return;
     const remembered = new SharedPrefrence();
-    remembered.setUserName(fields.current.userName).catch(failed("remembering the user name"));
-    remembered.setPassword(fields.current.password).catch(failed("remembering the password"));
+    const stored = Promise.all([
+      remembered.setUserName(fields.current.userName).catch(failed("remembering the user name")),
+      remembered.setPassword(fields.current.password).catch(failed("remembering the password")),
+    ]);
     showToast("Login Successfully !");
     loadHomeScreen().then(
       ({ HomeScreen }) => navigator.replace(<HomeScreen />),
-      failed("loading the home screen"),
+      (error: unknown) => {
+        failed("loading the home screen")(error);
+        // The new build logs in again with the login just remembered, so no second tap is needed.
+        void stored.then(() => reloadIntoNewBuild());
+      },
     );
   });
 
