@@ -1,5 +1,6 @@
-import { createServer, request as forward } from "node:http";
+import { createServer, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import { listenOnLoopback } from "../../testing/loopback";
+import { passOn, relay } from "../../testing/relay";
 
 /** The page's module scripts: the app's first script is one of them. */
 const MODULE_SCRIPT = /<script type="module"[^>]*\ssrc="([^"]+)"/g;
@@ -23,42 +24,36 @@ export async function startFirstScriptProxy(target: string): Promise<FirstScript
   const upstream = new URL(target);
   let gate = Promise.resolve();
   let open = () => {};
+
   const firstScripts = new Set<string>();
 
   const server = createServer((incoming, outgoing) => {
-    const headers = { ...incoming.headers, host: upstream.host };
-    // A page is read for its scripts, which a compressed answer would hide; a revalidated answer (a
-    // reload's 304) would pass the script by without a request to hold.
-    delete headers["accept-encoding"];
-    delete headers["if-none-match"];
-    delete headers["if-modified-since"];
-    const relay = () => {
-      const forwarded = forward(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          method: incoming.method,
-          path: incoming.url,
-          headers,
-        },
-        (answer) => {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          if (String(answer.headers["content-type"]).startsWith("text/html")) {
-            let page = "";
-            answer.on("data", (chunk: Buffer) => {
-              page += chunk.toString("latin1");
-              for (const [, src = ""] of page.matchAll(MODULE_SCRIPT)) firstScripts.add(src);
-            });
-          }
-          answer.pipe(outgoing);
-        },
-      );
-      forwarded.on("error", () => outgoing.destroy());
-      incoming.pipe(forwarded);
+    // A page is read for its scripts, which a compressed answer would hide; a revalidated answer (a reload's
+    // 304) would pass the script by without a request to hold.
+    const headers = (sent: IncomingHttpHeaders) => {
+      const {
+        "accept-encoding": _encoding,
+        "if-none-match": _tag,
+        "if-modified-since": _date,
+        ...kept
+      } = sent;
+      return kept;
     };
-    if (firstScripts.has(incoming.url ?? "")) void gate.then(relay);
-    else relay();
+    const noteScripts = (answer: IncomingMessage) => {
+      if (String(answer.headers["content-type"]).startsWith("text/html")) {
+        let page = "";
+        answer.on("data", (chunk: Buffer) => {
+          page += chunk.toString("latin1");
+          for (const [, src = ""] of page.matchAll(MODULE_SCRIPT)) firstScripts.add(src);
+        });
+      }
+      passOn(answer, outgoing);
+    };
+    const send = () => relay(incoming, outgoing, upstream, noteScripts, { headers });
+    if (firstScripts.has(incoming.url ?? "")) void gate.then(send);
+    else send();
   });
+
   const url = await listenOnLoopback(server);
 
   return {
