@@ -37,7 +37,7 @@ async function pressEach(driver: EngineDriver, keys: string): Promise<void> {
 }
 
 test.describe("before the app has taken the login screen over", () => {
-  // WebKit's driver answers no command while a page is still loading, so it cannot act before the takeover.
+  // WebKit's driver never reaches a page whose load is held back, so it cannot act before the takeover.
   test.skip(({ engine }) => engine === "webkit", "the page cannot be driven while it loads");
   test("the eye tapped flips once the app is there, and the password keeps the focus", async ({
     driver,
