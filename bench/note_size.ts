@@ -40,6 +40,8 @@ export interface NoteOpening {
   readonly answerToCardMs: number;
   /** The longest main-thread task from the tap until the note had been scrolled to its end and back, ms. */
   readonly longestTaskMs: number;
+  /** The longest main-thread task run at any time between the answer's arrival and the first card, ms. */
+  readonly answerToCardTaskMs: number;
 }
 
 /** The first animation frame in which the note's heading and its first card are visible. */
@@ -103,11 +105,13 @@ export async function openNote(page: Page): Promise<NoteOpening> {
   const codeFrameAt = probe.openings[before.openings.length]?.codeFrameAt ?? null;
   if (codeFrameAt === null) throw new Error("The probe saw no frame holding the code");
   const tasks = probe.longTasks.filter((task) => task.start >= tappedAt);
+  const opening = tasks.filter((task) => task.start + task.duration > answeredAt && task.start < shownAt);
   await page.getByRole("button", { name: "Close" }).click();
   await page.getByRole("button", { name: "Open the QR code scanner" }).waitFor();
   return {
     scanToCardMs: shownAt - codeFrameAt,
     answerToCardMs: shownAt - answeredAt,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    answerToCardTaskMs: Math.max(0, ...opening.map((task) => task.duration)),
   };
 }
