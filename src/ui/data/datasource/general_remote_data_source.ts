@@ -54,7 +54,7 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
   }
 
   fetchQrBillDetails(request: QrCodeRequestBody): Promise<QrCodeBillResult> {
-    return this.exchange("/get-bill-details", request, BillDetailsModel.fromJson);
+    return this.exchange("/get-bill-details", request, BillDetailsModel.fromJsonInSlices);
   }
 
   fetchQrDetails(request: QrCodeRequestBody): Promise<QrCodeProductResult> {
@@ -65,14 +65,15 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
   private async exchange<R>(
     path: string,
     request: Request,
-    read: (answer: JsonValue) => R,
+    read: (answer: JsonValue) => R | Promise<R>,
     logLine: (answer: JsonValue) => string = (answer) => answerLogLine(answer),
   ): Promise<R> {
     const url = `${this.baseUrl}${path}`;
     print(url);
     print(String(request));
     const { status, data } = await this.httpClient.post(url, request.toJson(), "application/json");
-    // Decoding, logging and reading a large answer each take a while: in tasks of their own, none holds the page long.
+    // Logging and reading a large answer each take a while: in tasks of their own (a note's reading in
+    // several), none holds the page long.
     await nextTask();
     print(logLine(data));
     await nextTask();
