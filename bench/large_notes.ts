@@ -1,7 +1,8 @@
 import { DEFAULT_MAX_ANSWER_BYTES } from "../src/platform/http";
+import { startEndlessAnswerProxy } from "../testing/endless_answer";
+import { noteOfSize } from "../testing/large_note";
 import { films, launchWithCamera } from "./cameras";
-import { startEndlessAnswerProxy } from "./endless_answer";
-import { noteOfSize, notePage, openNote } from "./note_size";
+import { notePage, openNote } from "./note_size";
 import { scanToErrorToast } from "./over_cap";
 import { startAppService } from "./servers";
 import { median, met, ms, printTable } from "./table";
@@ -31,7 +32,10 @@ async function main(): Promise<void> {
   );
   const overCap: number[] = [];
   const figures = new Map(
-    sizes.map((products) => [products, { scan: [] as number[], answer: [] as number[], task: 0, openingTask: 0 }]),
+    sizes.map((products) => [
+      products,
+      { scan: [] as number[], answer: [] as number[], task: 0, openingTask: 0 },
+    ]),
   );
   try {
     const pages = await Promise.all(
@@ -43,7 +47,7 @@ async function main(): Promise<void> {
     if (overCapPage === undefined) throw new Error("No page for the endless answer");
     for (let run = 0; run < runs; run++) {
       const toastAt = await scanToErrorToast(overCapPage);
-      const crossedAt = proxy.crossedAt();
+      const crossedAt = proxy.answers.at(-1)?.crossedAt ?? null;
       if (crossedAt === null) throw new Error("The endless answer never passed the size limit");
       overCap.push(toastAt - crossedAt);
       for (const [index, page] of pages.entries()) {

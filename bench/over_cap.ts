@@ -6,7 +6,8 @@ import type { Page } from "@playwright/test";
  */
 export async function scanToErrorToast(page: Page): Promise<number> {
   await page.evaluate(() => {
-    for (const toast of document.querySelectorAll<HTMLElement>("[data-sonner-toast]")) toast.dataset.seen = "";
+    for (const toast of document.querySelectorAll<HTMLElement>("[data-sonner-toast]"))
+      toast.dataset.seen = "";
   });
   await page.getByRole("button", { name: "Open the QR code scanner" }).click();
   const shownAt = await page

@@ -1,11 +1,20 @@
 import { createServer, request as forward } from "node:http";
-import { listenOnLoopback } from "../testing/loopback";
+import { listenOnLoopback } from "./loopback";
+
+/** One answer that never ends, as the proxy sent it. */
+export interface EndlessAnswer {
+  /** The wall-clock time (ms) at which more than the mark had been sent. */
+  crossedAt: number | null;
+  sent: number;
+  /** When the page closed the connection, or the proxy ended the answer. */
+  closedAt: number | null;
+}
 
 export interface EndlessAnswerProxy {
   /** The origin the browser opens: everything but the one lookup goes on to the service. */
   readonly url: string;
-  /** The wall-clock time (ms) at which the latest endless answer had sent more than `markBytes`. */
-  crossedAt(): number | null;
+  /** Every endless answer sent so far, the latest last. */
+  readonly answers: readonly EndlessAnswer[];
   close(): Promise<void>;
 }
 
@@ -24,7 +33,7 @@ export async function startEndlessAnswerProxy(
   markBytes: number,
 ): Promise<EndlessAnswerProxy> {
   const upstream = new URL(target);
-  let crossed: number | null = null;
+  const answers: EndlessAnswer[] = [];
 
   const server = createServer((incoming, outgoing) => {
     const parts: Buffer[] = [];
@@ -34,19 +43,22 @@ export async function startEndlessAnswerProxy(
       if (incoming.url === "/get-bill-details" && body.toString().includes(JSON.stringify(code))) {
         outgoing.writeHead(200, { "content-type": "application/json" });
         outgoing.write("[");
-        crossed = null;
-        let sent = 1;
+        const answer: EndlessAnswer = { crossedAt: null, sent: 1, closedAt: null };
+        answers.push(answer);
         const timer = setInterval(() => {
-          if (outgoing.destroyed || sent > mostBytes) {
+          if (outgoing.destroyed || answer.sent > mostBytes) {
             clearInterval(timer);
             outgoing.end();
             return;
           }
           outgoing.write(chunk);
-          sent += chunk.length;
-          if (crossed === null && sent > markBytes) crossed = Date.now();
+          answer.sent += chunk.length;
+          if (answer.crossedAt === null && answer.sent > markBytes) answer.crossedAt = Date.now();
         }, chunkGapMs);
-        outgoing.on("close", () => clearInterval(timer));
+        outgoing.on("close", () => {
+          clearInterval(timer);
+          answer.closedAt = Date.now();
+        });
         return;
       }
       const relay = forward(
@@ -69,7 +81,7 @@ export async function startEndlessAnswerProxy(
   const url = await listenOnLoopback(server);
   return {
     url: `${url}/`,
-    crossedAt: () => crossed,
+    answers,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
