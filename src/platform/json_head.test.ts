@@ -22,7 +22,10 @@ describe("encodeJsonHead", () => {
     ["kept literals, bigints and plain numbers", { a: decodeJson("1.50"), b: 2n ** 70n, c: -3 }],
     ["escapes in names and texts", { 'q"\\\n': "\u0000\u2028😀", "": [] }],
     ["an own __proto__ member", decodeJson('{"__proto__":{"x":[true,false,null]}}')],
+    ["a lone surrogate", { "\ud800": ["\udfff", "\ud83d\ude00"] }],
   ])("writes %s as encodeJson does", (_name, value) => {
-    expect(encodeJsonHead(value, 1_000).head).toBe(encodeJson(value));
+    const whole = encodeJson(value);
+    expect(encodeJsonHead(value, 1_000).head).toBe(whole);
+    expect(encodeJsonHead(value, 0)).toEqual({ head: "", length: whole.length });
   });
 });

@@ -16,12 +16,46 @@ class HeadWriter {
     this.kept += part.length;
   }
 
+  get full(): boolean {
+    return this.kept >= this.room;
+  }
+
   get head(): string {
     return this.pieces.join("");
   }
 }
 
+// Only these make a text's JSON form longer than the text and its two quotes.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON escapes
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function textLength(text: string): number {
+  return ESCAPED.test(text) ? JSON.stringify(text).length : text.length + 2;
+}
+
+/** The length of the value's JSON text, without writing it. */
+function measure(value: JsonValue): number {
+  if (typeof value === "string") return textLength(value);
+  if (typeof value !== "object" || value === null || isJsonNumber(value)) return String(value).length;
+  let length = 2;
+  if (Array.isArray(value)) {
+    for (const element of value) length += measure(element) + 1;
+    return length - (value.length > 0 ? 1 : 0);
+  }
+  let members = 0;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    length += textLength(key) + 1 + measure(value[key] as JsonValue) + 1;
+    members += 1;
+  }
+  return length - (members > 0 ? 1 : 0);
+}
+
 function writeValue(value: JsonValue, out: HeadWriter): void {
+  if (out.full) {
+    out.length += measure(value);
+    return;
+  }
   if (
     typeof value === "string" ||
     typeof value === "number" ||
