@@ -1,5 +1,5 @@
 import type { JsonValue } from "./json";
-import { decodeJsonBytes, revive } from "./json_transfer";
+import { decodeJsonBytes, TransferAssembly, type TransferPart } from "./json_transfer";
 import { log } from "./log";
 
 export interface JsonRequest {
@@ -7,20 +7,22 @@ export interface JsonRequest {
   bytes: ArrayBuffer;
 }
 
-export type JsonReply = { id: number; value: unknown } | { id: number; failure: string };
+export type JsonReply = { id: number; part: TransferPart; last: boolean } | { id: number; failure: string };
 
 /** Below this size an answer decodes on the page: the worker's round trip would cost more than it saves. */
 export const IN_PLACE_BYTES = 64 * 1024;
 
 interface Waiting {
-  resolve(value: unknown): void;
+  resolve(value: JsonValue): void;
   reject(error: Error): void;
   bytes: Uint8Array;
+  assembly: TransferAssembly;
 }
 
 /**
  * One module worker, started at the first large answer and kept: decoding a note of thousands of lines
- * on the page would hold it for a second at a slow phone's speed.
+ * on the page would hold it for a second at a slow phone's speed. Its answer arrives in parts, each
+ * taken in a task of its own.
  */
 class JsonWorker {
   private readonly worker = new Worker(new URL("./json_worker.ts", import.meta.url), {
@@ -49,12 +51,12 @@ class JsonWorker {
     };
   }
 
-  decode(bytes: Uint8Array): Promise<unknown> {
+  decode(bytes: Uint8Array): Promise<JsonValue> {
     const id = this.nextId++;
     // A copy goes across, so the page's bytes stay for decoding in place should the worker fail.
     const copy = bytes.slice().buffer;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject, bytes });
+      this.waiting.set(id, { resolve, reject, bytes, assembly: new TransferAssembly() });
       this.worker.postMessage({ id, bytes: copy } satisfies JsonRequest, [copy]);
     });
   }
@@ -62,9 +64,15 @@ class JsonWorker {
   private answer(reply: JsonReply): void {
     const waiting = this.waiting.get(reply.id);
     if (waiting === undefined) return;
+    if ("failure" in reply) {
+      this.waiting.delete(reply.id);
+      waiting.reject(new SyntaxError(reply.failure));
+      return;
+    }
+    waiting.assembly.take(reply.part);
+    if (!reply.last) return;
     this.waiting.delete(reply.id);
-    if ("failure" in reply) waiting.reject(new SyntaxError(reply.failure));
-    else waiting.resolve(reply.value);
+    waiting.resolve(waiting.assembly.value);
   }
 }
 
@@ -74,5 +82,5 @@ let shared: JsonWorker | null = null;
 export async function decodeJsonBody(bytes: Uint8Array): Promise<JsonValue> {
   if (bytes.length < IN_PLACE_BYTES || typeof Worker === "undefined") return decodeJsonBytes(bytes);
   if (shared === null || shared.broken) shared = new JsonWorker();
-  return revive(await shared.decode(bytes));
+  return shared.decode(bytes);
 }

@@ -3,11 +3,15 @@ import { decodeForTransfer } from "./json_transfer";
 
 self.onmessage = (event: MessageEvent<JsonRequest>) => {
   const { id, bytes } = event.data;
-  let reply: JsonReply;
+  let parts: ReturnType<typeof decodeForTransfer>;
   try {
-    reply = { id, value: decodeForTransfer(new Uint8Array(bytes)) };
+    parts = decodeForTransfer(new Uint8Array(bytes));
   } catch (error) {
-    reply = { id, failure: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+    const failure = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    self.postMessage({ id, failure } satisfies JsonReply);
+    return;
   }
-  self.postMessage(reply);
+  for (const [index, part] of parts.entries()) {
+    self.postMessage({ id, part, last: index === parts.length - 1 } satisfies JsonReply);
+  }
 };
