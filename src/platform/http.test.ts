@@ -126,8 +126,10 @@ describe("HttpClient.post against a redirect", () => {
       else res.writeHead(status, { location: "/elsewhere", "content-type": "application/json" }).end("{}");
     };
     const before = server.requests.length;
-    await transportFailure(post());
-    expect(server.requests.slice(before).map((request) => request.path)).toEqual(["/echo"]);
+    await transportFailure(client.post(`${server.baseUrl}/moved`, {}, "application/json"));
+    // A request of an earlier test may arrive late: only these two paths tell.
+    const paths = server.requests.slice(before).map((request) => request.path);
+    expect(paths.filter((path) => path === "/moved" || path === "/elsewhere")).toEqual(["/moved"]);
   });
 });
 
