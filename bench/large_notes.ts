@@ -38,11 +38,11 @@ async function main(): Promise<void> {
     ]),
   );
   try {
-    const pages = await Promise.all(
-      cameras.map((camera, index) =>
-        notePage(camera.browser, index < notes.length ? service.url : proxy.url, cpuSlowdown),
-      ),
-    );
+    // One after the other: the service checks one login at a time from one client address.
+    const pages = [];
+    for (const [index, camera] of cameras.entries()) {
+      pages.push(await notePage(camera.browser, index < notes.length ? service.url : proxy.url, cpuSlowdown));
+    }
     const overCapPage = pages.pop();
     if (overCapPage === undefined) throw new Error("No page for the endless answer");
     for (let run = 0; run < runs; run++) {

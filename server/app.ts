@@ -37,6 +37,11 @@ export interface ServiceOptions {
   /** Time for a request to arrive whole, body included, however slowly it trickles in. */
   requestTimeLimitMs?: number;
   loginLimit?: LoginLimitOptions;
+  /**
+   * Reverse proxies whose `X-Forwarded-For` names the client (addresses or ranges): from them the client is
+   * the right-most address in it that is not one of theirs; from anyone else the header is ignored.
+   */
+  trustedProxies?: string[];
   sessions?: SessionOptions;
   logErrors?: boolean;
 }
@@ -70,6 +75,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     ...(options.https ? { https: { ...options.https, ...lateRequestChecks } } : { http: lateRequestChecks }),
     logger: options.logErrors ? { level: "error" } : false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustedProxies ?? false,
     connectionTimeout: 30_000,
     requestTimeout: requestTimeLimitMs,
     keepAliveTimeout: 10_000,
