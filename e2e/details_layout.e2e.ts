@@ -157,7 +157,7 @@ test.describe("a note of a thousand products", () => {
         (element, top) => {
           element.scrollTop = top;
         },
-        (listBox?.y ?? 0) + (position - 1) * 144 - 300,
+        (listBox?.y ?? 0) + (position - 1) * 160 - 300,
       );
       const card = list.locator(".product-card", { hasText: `ITEM-${position}` }).filter({
         has: page.locator(".product-card__number .value", { hasText: new RegExp(`^${position}$`) }),
@@ -172,12 +172,23 @@ test.describe("a note of a thousand products", () => {
     };
     for (const position of [1, 2, 500, manyProducts]) {
       expect(await cardAt(position), `card ${position}`).toEqual({
-        top: 4 + (position - 1) * 144,
+        top: 4 + (position - 1) * 160,
         height: 140,
         inset: [4, 8],
       });
     }
     const end = await content.evaluate((element) => element.scrollHeight);
     expect(end - (listTop + manyProducts * 160)).toBe(60);
+
+    // Scrolled to its end, the screen shows the last card, then only the rest of its slot and the strip.
+    await content.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    const last = list.locator(".product-card", { hasText: `ITEM-${manyProducts}` });
+    await expect(last).toBeInViewport();
+    const [lastBox, endBox] = [await last.boundingBox(), await content.boundingBox()];
+    expect(
+      Math.round((endBox?.y ?? 0) + (endBox?.height ?? 0) - (lastBox?.y ?? 0) - (lastBox?.height ?? 0)),
+    ).toBe(16 + 60);
   });
 });

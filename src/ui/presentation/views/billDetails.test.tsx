@@ -142,7 +142,7 @@ describe("BillDetailsScreen", () => {
       cards()
         .map((card) => card.style.top)
         .slice(0, 3),
-    ).toEqual(["0px", "144px", "288px"]);
+    ).toEqual(["0px", "160px", "320px"]);
   });
 
   it("shows the heading and the strip but no card when there are no products", async () => {

@@ -10,10 +10,8 @@ import { billDateTexts } from "./bill_dates";
 import { CloseButton, DetailRow } from "./details_parts";
 
 const CARD_HEIGHT = 140;
+// Each card stands at the top of a slot of its own, so that the list, a slot a product, ends with its last card.
 const CARD_SLOT = 160;
-// A card's outer margin, which adjacent cards share: each starts this far below the previous one.
-const CARD_MARGIN = 4;
-const CARD_PITCH = CARD_HEIGHT + CARD_MARGIN;
 const LINE_SPLIT = [2, 3] as const;
 const LABEL_SPLIT = [2, 3] as const;
 
@@ -29,7 +27,7 @@ function ProductCard({ product, position }: { product: Product; position: number
   return (
     <article
       class="product-card"
-      style={{ height: `${CARD_HEIGHT}px`, top: `${(position - 1) * CARD_PITCH}px` }}
+      style={{ height: `${CARD_HEIGHT}px`, top: `${(position - 1) * CARD_SLOT}px` }}
     >
       <div class="product-card__number" style={{ flex: 1 }}>
         <span class="caption">Sl No</span>
@@ -79,8 +77,8 @@ function cardsInReach(count: number, listTop: number, scrollTop: number, screenH
   const from = scrollTop - listTop - screenHeight;
   const to = scrollTop - listTop + 2 * screenHeight;
   return {
-    first: Math.min(count, Math.max(0, Math.floor(from / CARD_PITCH))),
-    end: Math.min(count, Math.max(0, Math.ceil(to / CARD_PITCH))),
+    first: Math.min(count, Math.max(0, Math.floor(from / CARD_SLOT))),
+    end: Math.min(count, Math.max(0, Math.ceil(to / CARD_SLOT))),
   };
 }
 
