@@ -1,8 +1,11 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type Browser, expect, type Locator, type Page } from "@playwright/test";
 import type { SeedNote } from "../server/seed_notes";
 import { openApp } from "../testing/app_browser";
 import { type DemoService, startDemoService } from "../testing/demo_service";
-import { logIn, noteHeading, picture, test } from "./support/steps";
+import { readingOrder, termsAndDefinitions } from "./support/accessibility_tree";
+import { seedNote } from "./support/expected_texts";
+import { loadingDialog, logIn, noteHeading, picture, test } from "./support/steps";
 
 // Values as a delivery note may hold them: runs of blanks and tabs inside, and blanks at the end.
 const spaced = {
@@ -65,9 +68,11 @@ test.afterEach(async ({ appBrowser }) => {
   await service.close();
 });
 
+const phone = { width: 390, height: 844 };
+
 /** On a phone-sized screen: logs in and scans what the camera films. */
-async function scanOnPhone(browser: Browser, errors: string[]): Promise<Page> {
-  const page = await openApp(browser, service.url, { viewport: { width: 390, height: 844 } });
+async function scanOnPhone(browser: Browser, errors: string[], viewport = phone): Promise<Page> {
+  const page = await openApp(browser, service.url, { viewport });
   page.on("pageerror", (error) => errors.push(error.message));
   await logIn(page);
   await picture(page).click();
@@ -190,5 +195,99 @@ test.describe("a note of a thousand products", () => {
     expect(
       Math.round((endBox?.y ?? 0) + (endBox?.height ?? 0) - (lastBox?.y ?? 0) - (lastBox?.height ?? 0)),
     ).toBe(16 + 60);
+  });
+});
+
+/** The screen a scan opened, once its answer is in and the progress dialog gone. */
+async function scanned(browser: Browser, errors: string[], heading: string, viewport = phone): Promise<Page> {
+  const page = await scanOnPhone(browser, errors, viewport);
+  await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+  await expect(loadingDialog(page)).toBeHidden();
+  return page;
+}
+
+const sample = seedNote("DN240305");
+
+test.describe("a note as a screen reader reads it", () => {
+  test.use({ camera: sample.dlNo });
+
+  test("reads each header value after its label, and each card in a list of the products, value after caption", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await scanned(appBrowser.browser, pageErrors, "Bill Details");
+    const content = page.getByRole("region", { name: "Bill Details" });
+    const read = await readingOrder(content);
+    expect(termsAndDefinitions(read).slice(0, 10)).toEqual([
+      ["Dl No", sample.dlNo],
+      ["Date", expect.stringMatching(/^\d\d-\d\d-2024$/)],
+      ["Project Name", sample.projectName],
+      ["Project Code", sample.projectCode],
+      ["Driver Name", sample.driverName],
+      ["Driver Mobile", sample.driverMobile],
+      ["Vehicle Number", sample.vehicleNo],
+      ["Departure Time", " "],
+      ["WO Number", sample.woNumber],
+      ["Request Number", sample.requestNumber],
+    ]);
+    const list = page.getByRole("list", { name: "Products" });
+    expect(
+      (await readingOrder(list)).filter((node) => node.role === "listitem").map((node) => node.name),
+    ).toEqual(sample.lines.map((_, index) => `Sl No ${index + 1}`));
+    for (const [index, line] of sample.lines.entries()) {
+      const card = list.getByRole("listitem", { name: `Sl No ${index + 1}`, exact: true });
+      expect(termsAndDefinitions(await readingOrder(card)), `card ${index + 1}`).toEqual([
+        ["Sl No", String(index + 1)],
+        ["Item Code", line.itemCode],
+        ["Description", line.description],
+        ["Unit", line.unit],
+        ["Width", line.width],
+        ["Height", line.height],
+        ["Qty", line.qty],
+      ]);
+    }
+  });
+
+  for (const viewport of [phone, { width: 844, height: 390 }]) {
+    test(`passes axe at ${viewport.width}x${viewport.height}, the scrolling area reachable by keyboard`, async ({
+      appBrowser,
+      pageErrors,
+    }) => {
+      const page = await scanned(appBrowser.browser, pageErrors, "Bill Details", viewport);
+      const content = page.locator(".page:not([hidden]) .details-content");
+      expect(await content.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+      // The title bar's fixed colour and the screens' landmarks are checked for every screen in accessibility.e2e.ts.
+      const results = await new AxeBuilder({ page })
+        .disableRules(["color-contrast", "landmark-one-main"])
+        .analyze();
+      expect(
+        results.violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target).join(", ")}`),
+      ).toEqual([]);
+      expect(results.passes.map(({ id }) => id)).toContain("scrollable-region-focusable");
+    });
+  }
+});
+
+test.describe("a line as a screen reader reads it", () => {
+  test.use({ camera: `${sample.dlNo}-3` });
+
+  test("reads each value after its label, without the colon drawn before it", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await scanned(appBrowser.browser, pageErrors, "Product Details");
+    const line = sample.lines[2];
+    expect(
+      termsAndDefinitions(await readingOrder(page.locator(".page:not([hidden]) .details-lines"))),
+    ).toEqual([
+      ["Project Name", sample.projectName],
+      ["Item Code", line?.itemCode],
+      ["Item Name", line?.description],
+      ["Unit", line?.unit],
+      ["Width", line?.width],
+      ["Height", line?.height],
+      ["Qty", line?.qty],
+      ["Notes", "null"],
+    ]);
   });
 });
