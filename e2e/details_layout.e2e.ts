@@ -56,10 +56,19 @@ const largeNote: SeedNote = {
   })),
 };
 
+// A letter under ten thousand combining marks, which a font stacks far above the line.
+const stacked = `a${"\u0301\u0308".repeat(5_000)}`;
+const stackedNote: SeedNote = {
+  ...note,
+  dlNo: "DN251203",
+  driverName: stacked,
+  lines: [{ ...spaced, itemCode: "STACK-1", description: stacked }],
+};
+
 let service: DemoService;
 
 test.beforeEach(async () => {
-  service = await startDemoService({ extraNotes: [note, largeNote] });
+  service = await startDemoService({ extraNotes: [note, largeNote, stackedNote] });
 });
 
 // The browser's idle connections would hold the service's close up until they time out: close them first.
@@ -291,3 +300,33 @@ test.describe("a line as a screen reader reads it", () => {
     ]);
   });
 });
+
+const stackedValues = [
+  { screen: "note", code: stackedNote.dlNo, heading: "Bill Details", within: ".details-row" },
+  { screen: "card", code: stackedNote.dlNo, heading: "Bill Details", within: ".product-card" },
+  { screen: "line", code: `${stackedNote.dlNo}-1`, heading: "Product Details", within: ".details-row" },
+];
+
+for (const { screen, code, heading, within } of stackedValues) {
+  test.describe(`a ${screen} value under ten thousand combining marks`, () => {
+    test.use({ camera: code });
+
+    test("draws nothing over the lines above it", async ({ appBrowser, pageErrors }) => {
+      const page = await scanned(appBrowser.browser, pageErrors, heading);
+      const value = page.locator(`.page:not([hidden]) ${within}`).getByText(stacked).last();
+      const [valueBox, headingBox] = [
+        await value.boundingBox(),
+        await page.getByRole("heading", { name: heading }).boundingBox(),
+      ];
+      if (valueBox === null || headingBox === null) throw new Error("The value or the heading is not shown");
+      // Everything from the heading down to the value's own box, as drawn with and without the value.
+      const above = { x: 0, y: headingBox.y, width: phone.width, height: valueBox.y - headingBox.y };
+      const drawn = await page.screenshot({ clip: above, animations: "disabled" });
+      await value.evaluate((element: HTMLElement) => {
+        element.style.visibility = "hidden";
+      });
+      const without = await page.screenshot({ clip: above, animations: "disabled" });
+      expect(drawn.equals(without)).toBe(true);
+    });
+  });
+}
