@@ -35,7 +35,14 @@ const note: SeedNote = {
   createdDate: "2025-11-30 17:00:00",
   createdUser: "admin",
   product: "Sealants",
-  lines: [{ ...spaced }],
+  lines: [
+    { ...spaced },
+    {
+      ...spaced,
+      itemCode: "LONG-2",
+      description: `Structural glazing silicone, ${"two-part, high modulus, ".repeat(6)}black`,
+    },
+  ],
 };
 
 /** The text as the page draws it, with the white space its style keeps. */
@@ -330,3 +337,81 @@ for (const { screen, code, heading, within } of stackedValues) {
     });
   });
 }
+
+/** Each caption and value of the card, with whether its text is drawn whole and whether it stays inside the card. */
+const cardFieldsDrawn = (card: Locator) =>
+  card.evaluate((element) => {
+    const inner = element.getBoundingClientRect();
+    const padding = Number.parseFloat(getComputedStyle(element).paddingTop);
+    return [...element.querySelectorAll("dt, dd")].map((field) => {
+      const box = field.getBoundingClientRect();
+      return {
+        text: field.textContent,
+        whole: field.scrollWidth <= field.clientWidth && field.scrollHeight <= field.clientHeight,
+        inside:
+          box.top >= inner.top + padding - 0.5 &&
+          box.bottom <= inner.bottom - padding + 0.5 &&
+          box.left >= inner.left &&
+          box.right <= inner.right,
+      };
+    });
+  });
+
+test.describe("a card's long values", () => {
+  test.use({ camera: sample.dlNo });
+
+  for (const width of [412, 320]) {
+    test(`take a second line where the card has room, at ${width} px wide`, async ({
+      appBrowser,
+      pageErrors,
+    }) => {
+      const page = await scanned(appBrowser.browser, pageErrors, "Bill Details", { width, height: 915 });
+      for (const [index] of sample.lines.entries()) {
+        const card = page.getByRole("listitem", { name: `Sl No ${index + 1}`, exact: true });
+        await card.scrollIntoViewIfNeeded();
+        const fields = await cardFieldsDrawn(card);
+        expect(
+          fields.filter(({ whole, inside }) => !whole || !inside),
+          `card ${index + 1}`,
+        ).toEqual([]);
+      }
+    });
+  }
+
+  test("keep every field inside its card at a 32 px text size", async ({ appBrowser, pageErrors }) => {
+    const page = await scanned(appBrowser.browser, pageErrors, "Bill Details");
+    await page.addStyleTag({ content: "html { font-size: 32px; }" });
+    for (const [index] of sample.lines.entries()) {
+      const card = page.getByRole("listitem", { name: `Sl No ${index + 1}`, exact: true });
+      await card.scrollIntoViewIfNeeded();
+      expect(
+        (await cardFieldsDrawn(card)).filter(({ inside }) => !inside),
+        `card ${index + 1}`,
+      ).toEqual([]);
+    }
+  });
+});
+
+test.describe("a card's value too long for two lines", () => {
+  test.use({ camera: note.dlNo });
+
+  test("ends in an ellipsis on its second line, and a screen reader reads it whole", async ({
+    appBrowser,
+    pageErrors,
+  }) => {
+    const page = await scanned(appBrowser.browser, pageErrors, "Bill Details");
+    const card = page.getByRole("listitem", { name: "Sl No 2", exact: true });
+    const long = note.lines[1]?.description ?? "";
+    const description = card.locator("dd").filter({ hasText: long });
+    const drawn = await description.evaluate((element) => {
+      const lineHeight = (element.firstElementChild ?? element).getClientRects()[0]?.height ?? 0;
+      return {
+        lines: Math.round(element.clientHeight / lineHeight),
+        cut: element.scrollHeight > element.clientHeight,
+      };
+    });
+    expect(drawn).toEqual({ lines: 2, cut: true });
+    expect(termsAndDefinitions(await readingOrder(card))[2]).toEqual(["Description", long]);
+    expect((await cardFieldsDrawn(card)).filter(({ inside }) => !inside)).toEqual([]);
+  });
+});
