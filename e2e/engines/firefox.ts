@@ -132,6 +132,7 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await element.dispose();
       return true;
     },
+    press: (key) => page.keyboard.press(key),
     property: async (target, name) => {
       const element = await shown(target);
       const value = await element.evaluate((node, key) => String(node[key as keyof HTMLElement]), name);
