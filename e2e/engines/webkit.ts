@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { Builder, error, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { fromSetting } from "../../testing/executables";
-import { type EngineDriver, named, type PageScript } from "./engine_driver";
+import { type EngineDriver, type NamedKey, named, type PageScript } from "./engine_driver";
 import { locate, recordProblems, type Target, takeProblems } from "./page_scripts";
 
 /** Debian installs MiniBrowser beside the WebKitGTK library, in the folder of its architecture. */
@@ -55,6 +55,8 @@ async function clickUncovered(element: WebElement): Promise<boolean> {
   }
 }
 
+const keys: Record<NamedKey, string> = { Enter: Key.ENTER, Tab: Key.TAB, PageDown: Key.PAGE_DOWN };
+
 function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): EngineDriver {
   const problems: string[] = [];
 
@@ -106,9 +108,9 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
     },
     press: (key) =>
       driver
-        .switchTo()
-        .activeElement()
-        .sendKeys(key === "Enter" ? Key.ENTER : key),
+        .actions()
+        .sendKeys(key.length === 1 ? key : keys[key as NamedKey])
+        .perform(),
     property: async (target, name) =>
       driver.executeScript<string>(
         (node: HTMLElement, key: string) => String(node[key as keyof HTMLElement]),
