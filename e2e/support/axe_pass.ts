@@ -6,10 +6,10 @@ import { focusedElement, holdToasts, toastSettled, toastShown } from "./page_fun
 // (the app's policy lets no script in by a tag), with every rule it runs by default.
 
 /** axe-core's own source, for a driver to run in the page. */
-export const axeSource: string = axe.source;
+const axeSource: string = axe.source;
 
 /** One finding of axe, as small as it travels back from the page. */
-export interface AxeViolation {
+interface AxeViolation {
   readonly id: string;
   readonly impact: string | null;
   readonly nodes: readonly {
@@ -26,7 +26,7 @@ declare global {
 }
 
 /** Runs the injected axe-core over the whole page; stands alone, since only its source reaches the page. */
-export async function runAxe(): Promise<AxeViolation[]> {
+async function runAxe(): Promise<AxeViolation[]> {
   const checker = window.axe;
   if (checker === undefined) throw new Error("axe-core is not in this page");
   const { violations } = await checker.run(document, { resultTypes: ["violations"] });
@@ -51,7 +51,7 @@ const ACCENT_TEXT = "#ffffff on #5bb142";
  * Every violation but the contrast of white text on the accent colour, each as "rule (impact): element:
  * why". Any other finding, contrast of other colours included, is kept.
  */
-export function axeFindings(violations: readonly AxeViolation[]): string[] {
+function axeFindings(violations: readonly AxeViolation[]): string[] {
   return violations.flatMap(({ id, impact, nodes }) =>
     nodes
       .filter((node) => !(id === "color-contrast" && node.colors === ACCENT_TEXT))
@@ -60,7 +60,7 @@ export function axeFindings(violations: readonly AxeViolation[]): string[] {
 }
 
 /** How a test reaches into the page, the same in every engine's driver. */
-export interface PageAccess {
+interface PageAccess {
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
   inject(source: string): Promise<void>;
 }
