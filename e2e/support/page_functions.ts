@@ -79,9 +79,9 @@ export function holdToasts(hold: boolean): void {
 
 /**
  * What a user cannot read or reach on the screen shown: a text or control that, scrolled into view as a user
- * would, lies outside the screen or a box that clips it, is covered at its middle, overlaps another text, or
- * cuts its own text short; and a page wider than the screen. Inside a product card, whose height is fixed,
- * a value too long for its line ends in an ellipsis by design.
+ * would, lies outside the screen, a control covered at its middle, a text drawn over another, a box that
+ * clips what it holds without letting it be scrolled to, and a page wider than the screen. Inside a product
+ * card, whose height is fixed, a value too long for the lines it has is clipped with an ellipsis by design.
  */
 export function layoutFaults(): string[] {
   const faults: string[] = [];
@@ -101,43 +101,75 @@ export function layoutFaults(): string[] {
     inner.top >= outer.top - 1 &&
     inner.right <= outer.right + 1 &&
     inner.bottom <= outer.bottom + 1;
+  const clippers = (element: Element) => {
+    const found: Element[] = [];
+    for (let up = element.parentElement; up !== null && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX !== "visible" || style.overflowY !== "visible") found.push(up);
+    }
+    return found;
+  };
+
+  // A text that wraps is one box per line: each line is looked at on its own.
+  const lines = (element: Element) => [...element.getClientRects()].filter((box) => box.width > 0);
   const screen = new DOMRect(0, 0, innerWidth, innerHeight);
   if (document.documentElement.scrollWidth > innerWidth + 1) faults.push("the page is wider than the screen");
 
+  // A box that clips without scrolling must hold all it has; one that scrolls must let each part be seen.
+  for (const element of document.body.querySelectorAll("*")) {
+    if (!shown(element) || element.closest(".product-card") !== null) continue;
+    const style = getComputedStyle(element);
+    const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+    const cuts = (overflow: string, content: number, room: number) =>
+      overflow !== "visible" && !scrolls(overflow) && content > room + 1;
+    if (
+      cuts(style.overflowX, element.scrollWidth, element.clientWidth) ||
+      cuts(style.overflowY, element.scrollHeight, element.clientHeight)
+    ) {
+      faults.push(`${name(element)} cuts its content short`);
+    }
+  }
   for (const leaf of leaves) {
     leaf.scrollIntoView({ block: "center", inline: "nearest" });
+    const boxes = lines(leaf);
+    if (!boxes.every((box) => inside(box, screen))) faults.push(`${name(leaf)} is off the screen`);
+    if (!leaf.matches("button, input, video")) continue;
     const box = leaf.getBoundingClientRect();
-    if (!inside(box, screen)) faults.push(`${name(leaf)} is off the screen`);
-    for (let up = leaf.parentElement; up !== null && up !== document.body; up = up.parentElement) {
-      const style = getComputedStyle(up);
-      if (style.overflowX !== "visible" || style.overflowY !== "visible") {
-        if (!inside(box, up.getBoundingClientRect())) faults.push(`${name(leaf)} is cut off by ${name(up)}`);
-      }
-    }
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     if (hit === null || !(leaf.contains(hit) || hit.contains(leaf))) {
       faults.push(`${name(leaf)} is covered by ${hit === null ? "nothing shown" : name(hit)}`);
-    }
-    if (
-      leaf.closest(".product-card") === null &&
-      leaf.scrollWidth > leaf.clientWidth + 1 &&
-      leaf.clientWidth > 0
-    ) {
-      faults.push(`${name(leaf)} cuts its text short`);
     }
   }
 
   // Overlaps are looked for as the screen stands at its top; a control laid over scrolling content is meant to.
   for (const element of document.querySelectorAll("*")) if (element.scrollTop > 0) element.scrollTop = 0;
-  const texts = leaves.filter((leaf) => ownText(leaf) && getComputedStyle(leaf).position !== "absolute");
+  // What of a text is drawn: each line's box less what the boxes around it clip away.
+  const drawn = (element: Element) =>
+    lines(element).map((line) => {
+      let box = line;
+      for (const clipper of clippers(element)) {
+        const clip = clipper.getBoundingClientRect();
+        const left = Math.max(box.left, clip.left);
+        const top = Math.max(box.top, clip.top);
+        // Nothing of it drawn gives an empty box, not one turned inside out.
+        const right = Math.max(left, Math.min(box.right, clip.right));
+        const bottom = Math.max(top, Math.min(box.bottom, clip.bottom));
+        box = new DOMRect(left, top, right - left, bottom - top);
+      }
+      return box;
+    });
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+  const texts = leaves
+    .filter((leaf) => ownText(leaf) && getComputedStyle(leaf).position !== "absolute")
+    .map((leaf) => ({ leaf, boxes: drawn(leaf) }));
   for (const [index, first] of texts.entries()) {
-    const a = first.getBoundingClientRect();
     for (const second of texts.slice(index + 1)) {
-      if (first.contains(second) || second.contains(first)) continue;
-      const b = second.getBoundingClientRect();
-      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (across > 1 && down > 1) faults.push(`${name(first)} overlaps ${name(second)}`);
+      if (first.leaf.contains(second.leaf) || second.leaf.contains(first.leaf)) continue;
+      if (first.boxes.some((a) => second.boxes.some((b) => overlap(a, b)))) {
+        faults.push(`${name(first.leaf)} overlaps ${name(second.leaf)}`);
+      }
     }
   }
   return faults;
