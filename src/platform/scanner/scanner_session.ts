@@ -62,6 +62,8 @@ export class ScannerSession {
   private run: AbortController | null = null;
   private stream: MediaStream | null = null;
   private cancelFrame: (() => void) | null = null;
+  /** Frames sent to the decoder since the camera opened: each gets its share of the decoder's passes. */
+  private framesSent = 0;
 
   constructor(
     private readonly video: PreviewVideo,
@@ -99,6 +101,7 @@ export class ScannerSession {
     const run = new AbortController();
     this.run = run;
     this.timing.restart();
+    this.framesSent = 0;
     void this.open(run.signal);
   }
 
@@ -175,7 +178,7 @@ export class ScannerSession {
     }
     let symbol: DecodedSymbol | null;
     try {
-      symbol = await decoder.decode(frame, this.settings);
+      symbol = await decoder.decode(frame, { ...this.settings, frameNumber: this.framesSent++ });
     } catch (error) {
       this.timing.settle(false, now());
       // The decoder has been replaced; the next frame goes to its successor.
