@@ -64,6 +64,7 @@ export class ScannerSession {
   private cancelFrame: (() => void) | null = null;
   /** Frames sent to the decoder since the camera opened: each gets its share of the decoder's passes. */
   private framesSent = 0;
+  private shown = false;
 
   constructor(
     private readonly video: PreviewVideo,
@@ -113,6 +114,7 @@ export class ScannerSession {
     if (this.stream !== null) stopStream(this.stream);
     this.stream = null;
     this.video.srcObject = null;
+    this.shown = false;
     this.hooks.onReady(false);
   };
 
@@ -128,6 +130,8 @@ export class ScannerSession {
     }
     this.stream = stream;
     this.video.srcObject = stream;
+    // The preview may present its first frame before play() has resolved: that frame is read as it is shown.
+    this.nextFrame(signal);
     try {
       await this.video.play();
     } catch (error) {
@@ -135,20 +139,28 @@ export class ScannerSession {
       // neither is a failure. The session is disposed right after the view has gone.
       const closing = signal.aborted || (isAbort(error) && !this.video.isConnected);
       if (!closing) log(`camera preview failed: ${errorText(error)}`, { name: "scanner" });
+      if (!signal.aborted) this.cancelFrame?.();
       return;
     }
     if (signal.aborted) return;
-    this.hooks.onReady(true);
-    this.nextFrame(signal);
-    // The element holds a frame once play() has resolved: read it now rather than at its first
-    // presentation, a frame or two later.
+    this.show();
+    // The element holds a frame once play() has resolved: read it now rather than at its next
+    // presentation, unless the first presentation came first and is being read.
     if (this.timing.begin()) void this.analyse(signal);
+  }
+
+  /** Shows the preview, once a camera run, before any of its frames goes to the decoder. */
+  private show(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.hooks.onReady(true);
   }
 
   private nextFrame(signal: AbortSignal): void {
     const video = this.video;
     const onFrame = () => {
       if (signal.aborted) return;
+      this.show();
       this.nextFrame(signal);
       // A frame that arrives while another is being decoded is skipped, never queued.
       if (this.timing.begin()) void this.analyse(signal);
