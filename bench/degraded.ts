@@ -1,5 +1,5 @@
 import { decodePasses, fullRead, type PassName, passRotation } from "../src/platform/scanner/decode_passes";
-import { decodeWithPasses } from "../src/platform/scanner/decoder";
+import { decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
 import { provideDecoderWasmFromDisk } from "../src/platform/scanner/decoder_wasm_node";
 import { scannerSettings } from "../src/platform/scanner/settings";
 import { twoFullPasses } from "./decoder_before";
@@ -11,35 +11,46 @@ import { median, printTable } from "./table";
 // (its passes spread over three frames: a code held in view is read when one of them reads it), and two
 // peers as their scanners run them, all in Node on the same 720x480 frames.
 
-/** A reader under test: the frames it gets to read one held code (one for a still-image reader). */
+/** A reader under test: what it reads in frame `step` of a code held in view. */
 interface Reader {
   readonly name: string;
   readonly qrOnly: boolean;
-  /** One decode per frame of a code held in view. */
-  readonly frames: readonly Decode[];
+  decode(frame: Pixels, step: number): Promise<string | null>;
 }
 
 const passes = (names: readonly PassName[]) => names.map((name) => decodePasses[name]);
-const rotation = (rounds: readonly (readonly PassName[])[]): Decode[] =>
-  rounds.map(
-    (round) => async (frame) =>
-      (await decodeWithPasses(frame, scannerSettings, passes(round), passes(fullRead)))?.text ?? null,
-  );
+const rotating =
+  (rounds: readonly (readonly PassName[])[]) =>
+  async (frame: Pixels, step: number): Promise<string | null> =>
+    (
+      await decodeWithPasses(
+        frame,
+        scannerSettings,
+        passes(rounds[step % rounds.length] ?? fullRead),
+        passes(fullRead),
+      )
+    )?.text ?? null;
+const everyFrame = (decode: Decode) => (frame: Pixels) => decode(frame);
 
 const readers: Reader[] = [
   {
     name: "app before: two full passes",
     qrOnly: false,
-    frames: [async (frame) => (await decodeWithPasses(frame, scannerSettings, twoFullPasses))?.text ?? null],
+    decode: async (frame) => (await decodeWithPasses(frame, scannerSettings, twoFullPasses))?.text ?? null,
   },
-  { name: "app: passes over 3 frames", qrOnly: false, frames: rotation(passRotation) },
+  { name: "app: passes over 3 frames", qrOnly: false, decode: rotating(passRotation) },
   {
-    name: "app without the QR global-histogram pass",
+    name: "app, no global-histogram QR pass",
     qrOnly: false,
-    frames: rotation(passRotation.map((round) => round.filter((name) => name !== "qrGlobal"))),
+    decode: rotating(passRotation.map((round) => round.filter((name) => name !== "qrGlobal"))),
   },
-  { name: "html5-qrcode (zxing-js, QR)", qrOnly: true, frames: [decodeLikeHtml5Qrcode] },
-  { name: "qr-scanner (QR, its scan region)", qrOnly: true, frames: [decodeLikeQrScanner] },
+  {
+    name: "app, global-histogram QR pass on every frame",
+    qrOnly: false,
+    decode: rotating(passRotation.map((round) => [...new Set([...round, "qrGlobal" as const])])),
+  },
+  { name: "html5-qrcode (zxing-js, QR)", qrOnly: true, decode: everyFrame(decodeLikeHtml5Qrcode) },
+  { name: "qr-scanner (QR, its scan region)", qrOnly: true, decode: everyFrame(decodeLikeQrScanner) },
 ];
 
 interface Tally {
@@ -63,9 +74,9 @@ async function measure(reader: Reader, frames: readonly DegradedFrame[]): Promis
     };
     tallies.set(`symbology: ${frame.symbology}`, bySymbology);
     const answers: (string | null)[] = [];
-    for (const decode of reader.frames) {
+    for (const [step, pixels] of frame.frames.entries()) {
       const start = performance.now();
-      answers.push(await decode(frame.frame));
+      answers.push(await reader.decode(pixels, step));
       tally.times.push(performance.now() - start);
     }
     const countable = frame.text !== null && (!reader.qrOnly || frame.symbology === "QR");
@@ -82,9 +93,11 @@ async function measure(reader: Reader, frames: readonly DegradedFrame[]): Promis
 async function main(): Promise<void> {
   await provideDecoderWasmFromDisk();
   const frames = await degradedFrames();
-  // Each reader warms up on the frames once before it is timed.
-  for (const reader of readers)
-    for (const decode of reader.frames) for (const frame of frames.slice(0, 8)) await decode(frame.frame);
+  // Each reader warms up on a few frames before it is timed.
+  for (const reader of readers) {
+    for (const held of frames.slice(0, 8))
+      for (const [step, frame] of held.frames.entries()) await reader.decode(frame, step);
+  }
   const results = new Map<string, Map<string, Tally>>();
   for (const reader of readers) results.set(reader.name, await measure(reader, frames));
 
@@ -116,9 +129,9 @@ async function main(): Promise<void> {
     ]),
   );
   console.log(
-    `\nPer cell: codes read of those the reader accepts (the QR-only peers: the QR codes), median and slowest ms per frame decoded.` +
-      ` ${frames.length} frames of 720x480: QR (3 sizes), Aztec, Data Matrix, PDF417, Code 128 and a desk without a code, each condition at 4 strengths.` +
-      ` The app's decoder reads a held code's frames with its three shares of passes; a false read is any other text, or any text where there is no code.`,
+    `\nPer cell: held codes read of those the reader accepts (the QR-only peers: the QR codes), median and slowest ms per frame decoded.` +
+      ` ${frames.length} held codes of 3 frames of 720x480 each: QR (3 sizes), Aztec, Data Matrix, PDF417, Code 128 and a desk without a code, each condition at 4 strengths.` +
+      ` Every reader gets the same three frames of each held code (it drifts, the glare and the light move); the app's decoder reads them with its three shares of passes. A false read is any other text, or any text where there is no code.`,
   );
 }
 

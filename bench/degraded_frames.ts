@@ -17,7 +17,8 @@ export interface DegradedFrame {
   readonly symbology: string;
   /** Null for a frame without a code, where any read is a false one. */
   readonly text: string | null;
-  readonly frame: Pixels;
+  /** The code held in view for a few frames: it drifts and the light moves a little from one to the next. */
+  readonly frames: readonly Pixels[];
 }
 
 interface Code {
@@ -243,14 +244,17 @@ interface Condition {
   readonly strengths: readonly {
     readonly placement?: Omit<Placement, "symbol">;
     readonly look?: Look;
-    readonly after?: (frame: Grey, seed: number) => Grey;
+    /** `seed` differs in every frame; `step` counts the frames of one held code. */
+    readonly after?: (frame: Grey, seed: number, step: number) => Grey;
   }[];
 }
 
 export const conditions: Condition[] = [
   {
     name: "motion blur",
-    strengths: [7, 11, 15, 19].map((length) => ({ after: (f: Grey) => motionBlur(f, length, 20) })),
+    strengths: [7, 11, 15, 19].map((length) => ({
+      after: (f: Grey, _seed: number, step: number) => motionBlur(f, length, 20 + 5 * step),
+    })),
   },
   { name: "defocus", strengths: [3, 4, 5, 6].map((blur) => ({ placement: { scale: 1.3 }, look: { blur } })) },
   {
@@ -280,7 +284,9 @@ export const conditions: Condition[] = [
       [220, 70],
       [260, 80],
       [320, 90],
-    ].map(([strength, radius]) => ({ after: (f: Grey) => glare(f, strength ?? 0, radius ?? 0, 20) })),
+    ].map(([strength, radius]) => ({
+      after: (f: Grey, _seed: number, step: number) => glare(f, strength ?? 0, radius ?? 0, 20 - 25 * step),
+    })),
   },
   { name: "tilt", strengths: [35, 45, 55, 65].map((degrees) => ({ after: (f: Grey) => tilt(f, degrees) })) },
   {
@@ -291,7 +297,7 @@ export const conditions: Condition[] = [
   {
     name: "crumpled",
     strengths: [2, 3, 4, 5].map((amplitude) => ({
-      after: (f: Grey, seed: number) => crumple(f, amplitude, seed),
+      after: (f: Grey, seed: number, step: number) => crumple(f, amplitude, seed - step),
     })),
   },
   {
@@ -303,30 +309,44 @@ export const conditions: Condition[] = [
   },
 ];
 
+/** Frames of one held code. */
+const heldFrames = 3;
+
 /** Every condition at every strength for every code, and frames without a code under the same conditions. */
 export async function degradedFrames(): Promise<DegradedFrame[]> {
   const symbols = await Promise.all(codes.map((code) => renderSymbol(code.bcid, code.encoded, code.options)));
   const frames: DegradedFrame[] = [];
   let seed = 1;
+  const held = (make: (step: number) => Grey): Pixels[] =>
+    Array.from({ length: heldFrames }, (_, step) => {
+      seed += 1;
+      return toPixels(make(step));
+    });
   for (const condition of conditions) {
     for (const strength of condition.strengths) {
       codes.forEach((code, i) => {
         const symbol = symbols[i];
         if (symbol === undefined) return;
         const scale = (strength.placement?.scale ?? 1) * code.scale;
-        let grey = composeFrame([{ symbol, ...strength.placement, scale }], strength.look);
-        seed += 1;
-        grey = strength.after?.(grey, seed) ?? grey;
-        frames.push({
-          condition: condition.name,
-          symbology: code.symbology,
-          text: code.text,
-          frame: toPixels(grey),
+        const made = held((step) => {
+          // A hand-held code drifts a few pixels from frame to frame.
+          const placement = {
+            symbol,
+            ...strength.placement,
+            scale,
+            centerX: 360 + 2 * step,
+            centerY: 240 + step,
+          };
+          const grey = composeFrame([placement], strength.look);
+          return strength.after?.(grey, seed, step) ?? grey;
         });
+        frames.push({ condition: condition.name, symbology: code.symbology, text: code.text, frames: made });
       });
-      seed += 1;
-      const blank = strength.after?.(clutter(), seed) ?? composeFrame([{ symbol: clutter() }], strength.look);
-      frames.push({ condition: condition.name, symbology: "none", text: null, frame: toPixels(blank) });
+      const blank = held(
+        (step) =>
+          strength.after?.(clutter(), seed, step) ?? composeFrame([{ symbol: clutter() }], strength.look),
+      );
+      frames.push({ condition: condition.name, symbology: "none", text: null, frames: blank });
     }
   }
   return frames;

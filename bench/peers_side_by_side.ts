@@ -64,6 +64,10 @@ async function coldThenWarm(browser: Browser, base: string, scanner: Scanner): P
       // A scanner may report the code again and again until it is stopped: only a report after the start counts.
       const { startedAt, before } = await start(page, scanner);
       const decodedAt = await captureAt(page, scanner, before);
+      // The probe's worker reports the code's frame by message, which may come after a fast decode.
+      await page.waitForFunction(() => window.pageProbe.openings.at(-1)?.codeFrameAt != null, null, {
+        timeout: 10_000,
+      });
       const { openings, longTasks } = await readProbe(page);
       const seen = openings.at(-1);
       if (seen?.codeFrameAt == null)
