@@ -18,13 +18,13 @@ const matrix: SymbolFormat[] = ["QRCode", "Aztec", "DataMatrix"];
 const linearAndStacked: SymbolFormat[] = ["PDF417", "Code39", "Code93", "Code128", "EAN8", "EAN13", "ITF"];
 
 /**
- * The passes of a full read, in the order they run. Measured with `bench/degraded.ts` and `bench/decode.ts`:
- * - The matrix codes read as much with `tryHarder` off as on, at a fraction of the time, and `tryInvert`
- *   reads them light-on-dark at little cost: that pass runs on every frame.
- * - A second QR read with the global-histogram binarizer reads dim, noisy and unevenly lit codes that the
- *   local-average one loses, for a third of the first pass's time.
- * - Linear codes seen as a thin band, and PDF417 tilted or blurred, are read only with `tryHarder` on; it
- *   is their pass's main cost, so it comes once on the frame as it is and once inverted.
+ * The passes of a full read, in the order they run; `bench/degraded.ts` and `bench/decode.ts` compare them.
+ * - The matrix codes read as much with `tryHarder` off as on, in a fraction of the time, and `tryInvert` reads
+ *   them light-on-dark at little cost: that pass runs on every frame.
+ * - A second QR read with the global-histogram binarizer reads dim, noisy codes that the local-average one
+ *   loses (3 more of 120 held QR codes under degraded conditions), in under half the first pass's time.
+ * - Linear codes seen as a thin band, and blurred or tilted PDF417, are read only with `tryHarder` on; it is
+ *   their passes' main cost.
  */
 export const decodePasses = {
   matrix: {
@@ -64,13 +64,14 @@ export type PassName = keyof typeof decodePasses;
 export const fullRead: readonly PassName[] = ["matrix", "qrGlobal", "linear", "linearInverted"];
 
 /**
- * What frame n of a camera opening reads: `passRotation[n % passRotation.length]`. A blank frame costs one
- * cheap pass and one other, instead of all of them, and every symbology, inverted ones included, is still read
- * within `passRotation.length` frames of coming into view; QR Code, the one the labels carry, on its first.
- * The first frame of an opening, the one a user holding a code waits for, gets the cheapest share.
+ * What frame n of a camera opening reads: `passRotation[n % passRotation.length]`. A frame without a code
+ * costs about half of a full read, and every symbology, inverted ones included, is still read within
+ * `passRotation.length` frames of coming into view; QR Code, the one the labels carry, on its first. The
+ * linear pass comes on two frames of three: with it on one only, a code held in view under poor conditions
+ * was read less often (PDF417 15 of 40 against 17).
  */
 export const passRotation: readonly (readonly PassName[])[] = [
-  ["matrix", "qrGlobal"],
+  ["matrix", "qrGlobal", "linear"],
   ["matrix", "linear"],
   ["matrix", "linearInverted"],
 ];
