@@ -110,6 +110,25 @@ describe("ScannerSession", () => {
     expect(opened.captures).toEqual(["DN240307"]);
   });
 
+  it("without frame callbacks, waits for play() before it reads animation frames", async () => {
+    const playing = deferred<void>();
+    const requested: FrameRequestCallback[] = [];
+    const opened = startSession((environment, video) => {
+      Object.assign(video, { requestVideoFrameCallback: undefined });
+      video.playing = () => playing.promise;
+      Object.assign(environment.window, {
+        requestAnimationFrame: (callback: FrameRequestCallback) => requested.push(callback),
+      });
+    });
+    await settled();
+    expect(requested, "no animation frame is awaited before the camera plays").toHaveLength(0);
+    playing.resolve();
+    await settled();
+    expect(opened.ready).toEqual([true]);
+    expect(requested).toHaveLength(1);
+    expect(opened.environment.decoder.frames).toHaveLength(1);
+  });
+
   it("numbers the frames it sends from 0 at each camera opening", async () => {
     const opened = startSession();
     const { decoder, window } = opened.environment;

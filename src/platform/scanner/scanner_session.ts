@@ -131,7 +131,9 @@ export class ScannerSession {
     this.stream = stream;
     this.video.srcObject = stream;
     // The preview may present its first frame before play() has resolved: that frame is read as it is shown.
-    this.nextFrame(signal);
+    // Without frame callbacks the next animation frame may come before any camera frame, so it waits for play().
+    const presents = this.video.requestVideoFrameCallback !== undefined;
+    if (presents) this.nextFrame(signal);
     try {
       await this.video.play();
     } catch (error) {
@@ -144,6 +146,7 @@ export class ScannerSession {
     }
     if (signal.aborted) return;
     this.show();
+    if (!presents) this.nextFrame(signal);
     // The element holds a frame once play() has resolved: read it now rather than at its next
     // presentation, unless the first presentation came first and is being read.
     if (this.timing.begin()) void this.analyse(signal);
