@@ -77,6 +77,12 @@ export async function coldStartSection(browser: Browser, app: Served): Promise<S
           met(shown <= 1.05),
         ],
         [
+          `  slowest of ${coldStartRuns}: app ÷ floor (app; floor)`,
+          `${ratio(ours.slowestButtonMs, floor.slowestButtonMs)} (${ms(ours.slowestButtonMs)}; ${ms(floor.slowestButtonMs)})`,
+          "≤ 1.10x",
+          met(ours.slowestButtonMs / floor.slowestButtonMs <= 1.1),
+        ],
+        [
           "  baseline build ÷ floor",
           `${ratio(before.buttonMs, floor.buttonMs)} (${ms(before.buttonMs)})`,
           "",
@@ -92,6 +98,13 @@ export async function coldStartSection(browser: Browser, app: Served): Promise<S
         goal === null ? "" : `≤ ${goal.toFixed(2)}x`,
         goal === null ? "" : met(takenOver / takenBefore <= goal),
       ]);
+    }
+    for (const profile of profiles) {
+      for (const [name, { runs }] of figures.get(profile) ?? []) {
+        notes.push(
+          `Login visible, ${profile.name}, ${name}, every run: ${runs.map((r) => ms(r.buttonMs)).join(", ")}.`,
+        );
+      }
     }
     notes.push(
       `Cold starts: medians of ${coldStartRuns} first visits each, floor, app and baseline interleaved; phone viewport, 4x CPU, no service worker.`,

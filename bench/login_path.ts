@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "../src/platform/early_input_script";
 import { gzipSizeOf } from "./gzip_size";
 import { median } from "./table";
 
@@ -55,17 +56,19 @@ interface Marks {
  * the inline script's record of taps, through an accessor on the record, since the app's first requests
  * may follow within the same frame.
  */
+const ENDED: keyof EarlyInputRecord = "taps";
+
 const probe = `(() => {
   const marks = { buttonAt: null, handlerAt: null, takenOverAt: null };
   window.coldStartMarks = marks;
   let record;
-  Object.defineProperty(window, "earlyInput", {
+  Object.defineProperty(window, ${JSON.stringify(EARLY_INPUT_GLOBAL)}, {
     configurable: true,
     get: () => record,
     set: (value) => {
       record = value;
-      let taps = value.taps;
-      Object.defineProperty(value, "taps", {
+      let taps = value.${ENDED};
+      Object.defineProperty(value, ${JSON.stringify(ENDED)}, {
         get: () => taps,
         set: (next) => {
           taps = next;
@@ -215,12 +218,16 @@ export interface Contender {
 
 export interface ColdStartFigures {
   readonly buttonMs: number;
+  /** The slowest first visit's Login visible. */
+  readonly slowestButtonMs: number;
   readonly takenOverMs: number | null;
+  /** Every run's figures, in the order run. */
+  readonly runs: readonly ColdStartRun[];
 }
 
 /**
  * Cold starts of every contender in every profile, interleaved run by run so that a slow spell of the
- * machine falls on all of them alike; medians by profile and contender.
+ * machine falls on all of them alike; medians, the slowest and every run, by profile and contender.
  */
 export async function measureColdStarts(
   browser: Browser,
@@ -239,17 +246,19 @@ export async function measureColdStarts(
       }
     }
   }
-  const medians = new Map<NetworkProfile, Map<string, ColdStartFigures>>();
+  const summaries = new Map<NetworkProfile, Map<string, ColdStartFigures>>();
   for (const [profile, byContender] of samples) {
     const figures = new Map<string, ColdStartFigures>();
     for (const [name, runsOf] of byContender) {
       const taken = runsOf.flatMap((r) => (r.takenOverMs === null ? [] : [r.takenOverMs]));
       figures.set(name, {
         buttonMs: median(runsOf.map((r) => r.buttonMs)),
+        slowestButtonMs: Math.max(...runsOf.map((r) => r.buttonMs)),
         takenOverMs: taken.length > 0 ? median(taken) : null,
+        runs: runsOf,
       });
     }
-    medians.set(profile, figures);
+    summaries.set(profile, figures);
   }
-  return medians;
+  return summaries;
 }

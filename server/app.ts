@@ -4,14 +4,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { sendFailure } from "./answers";
 import { openDatabase } from "./database";
 import type { HashGate } from "./hash_gate";
-import { type HostCheckOptions, hostCheck } from "./host_check";
-import { renderLabelsPage } from "./labels";
+import { type HostCheckOptions, hasSeveralHosts, hostCheck } from "./host_check";
+import { labelsPageOnce } from "./labels";
 import { LoginLimit, type LoginLimitOptions } from "./login_limit";
 import { addLoginRoute } from "./login_route";
 import { addLookupRoutes } from "./lookup_routes";
 import { NoteStore } from "./notes";
 import { PasswordHasher } from "./passwords";
-import { addSecurityHeaders, builtScriptSources, securityHeaders } from "./security_headers";
+import { addSecurityHeaders, builtPolicySources, securityHeaders } from "./security_headers";
 import { ensureSampleUsers, seedNotes } from "./seed";
 import { type SessionOptions, SessionStore } from "./sessions";
 import { UserStore } from "./users";
@@ -37,6 +37,11 @@ export interface ServiceOptions {
   /** Time for a request to arrive whole, body included, however slowly it trickles in. */
   requestTimeLimitMs?: number;
   loginLimit?: LoginLimitOptions;
+  /**
+   * Reverse proxies whose `X-Forwarded-For` names the client (addresses or ranges): from them the client is
+   * the right-most address in it that is not one of theirs; from anyone else the header is ignored.
+   */
+  trustedProxies?: string[];
   sessions?: SessionOptions;
   logErrors?: boolean;
 }
@@ -57,7 +62,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
   const secure = options.https !== undefined;
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  const headerOptions = { https: secure, scriptSources: builtScriptSources(distDir) };
+  const headerOptions = { https: secure, policySources: builtPolicySources(distDir) };
   const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   // Node's server holds a slow body to the limit only when it is given the limit as it is made, and it
   // looks for late requests every 30 s unless told otherwise.
@@ -70,6 +75,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     ...(options.https ? { https: { ...options.https, ...lateRequestChecks } } : { http: lateRequestChecks }),
     logger: options.logErrors ? { level: "error" } : false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustedProxies ?? false,
     connectionTimeout: 30_000,
     requestTimeout: requestTimeLimitMs,
     keepAliveTimeout: 10_000,
@@ -87,6 +93,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.removeContentTypeParser("text/plain");
   addSecurityHeaders(app, headerOptions);
   app.addHook("onRequest", async (request, reply) => {
+    // Servers and proxies in front of this one may each pick a different one of several.
+    if (hasSeveralHosts(request.raw.rawHeaders)) return sendFailure(reply, "malformed");
     if (!isMeantForUs(request.headers, request.socket.localPort)) return sendFailure(reply, "misdirected");
   });
 
@@ -100,15 +108,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, "notFound"));
 
-  const sessions = new SessionStore(options.sessions);
+  const sessions = new SessionStore(db, options.sessions);
   addLoginRoute(app, { users, hasher, sessions, limit: new LoginLimit(options.loginLimit), secure });
   addLookupRoutes(app, { notes, sessions, secure });
 
+  const labelsPage = labelsPageOnce(() => notes.allLabels());
   app.get("/labels", async (_request, reply) =>
     reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-store")
-      .send(await renderLabelsPage(notes.allLabels())),
+      .send(await labelsPage()),
   );
   // Serves a file's .br or .gz copy (see precompress.ts) to a browser that accepts it, the file otherwise.
   await app.register(fastifyStatic, {

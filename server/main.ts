@@ -6,6 +6,7 @@ import { type CliOptions, parseCliOptions, USAGE } from "./cli_options";
 import { hostName } from "./host_check";
 import { precompress } from "./precompress";
 import { SAMPLE_USERS } from "./seed";
+import { startFailureMessage } from "./start_failure";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const CLOSE_GRACE_MS = 5_000;
@@ -28,6 +29,7 @@ async function start(options: CliOptions): Promise<void> {
     demoPassword: options.demoPassword,
     https,
     hosts: { listenNames: hosts, extraNames: options.allowedHosts },
+    trustedProxies: options.trustedProxies,
     logErrors: true,
   });
   await app.listen({ host: options.host, port: options.port });
@@ -78,7 +80,7 @@ if (options.help) {
   console.log(USAGE);
 } else {
   start(options).catch((error: unknown) => {
-    console.error(error);
+    console.error(startFailureMessage(error, options) ?? error);
     process.exit(1);
   });
 }

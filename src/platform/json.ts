@@ -12,10 +12,12 @@ export type JsonValue = null | boolean | string | JsonNumber | bigint | number |
 
 /** Parses JSON text; a repeated key keeps its last value, as every common JSON reader does. */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber: (literal) => new LosslessNumber(literal),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  return parseJsonWith(text, (literal) => new LosslessNumber(literal)) as JsonValue;
+}
+
+/** Parses JSON text as `decodeJson` does, each number made from its literal by `number`. */
+export function parseJsonWith(text: string, number: (literal: string) => unknown): unknown {
+  return parse(text, null, { parseNumber: number, onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /** Compact JSON text; bigints and kept number literals are written exactly. */
