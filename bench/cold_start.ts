@@ -1,14 +1,8 @@
 import type { Browser } from "@playwright/test";
+import { LOGIN_PATH_BUDGET_BYTES, measureLoginPath } from "../testing/login_path";
 import { checkOutBaseline } from "./baseline";
 import { FLOOR_PAGE_PATH } from "./floor_page";
-import {
-  type Contender,
-  measureColdStarts,
-  measureLoginPath,
-  repeatStart,
-  siteNetwork,
-  slow4g,
-} from "./login_path";
+import { type Contender, measureColdStarts, repeatStart, siteNetwork, slow4g } from "./login_path";
 import type { Served } from "./servers";
 import { startAppService } from "./servers";
 import { median, met, ms, ratio } from "./table";
@@ -38,8 +32,8 @@ export async function coldStartSection(browser: Browser, app: Served): Promise<S
     [
       "login path until Login's handler is live, gzip (HTML, scripts, CSS)",
       kb(path.gzipBytes),
-      "≤ 30 KB",
-      met(path.gzipBytes <= 30 * 1024),
+      `≤ ${kb(LOGIN_PATH_BUDGET_BYTES)}`,
+      met(path.gzipBytes <= LOGIN_PATH_BUDGET_BYTES),
     ],
     [
       "scanner code or .wasm on the login path",

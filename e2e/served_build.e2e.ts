@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import { inlineScriptSources } from "../src/build/inline_script_hashes";
 import { type DemoService, startDemoService } from "../testing/demo_service";
+import { LOGIN_PATH_BUDGET_BYTES, measureLoginPath } from "../testing/login_path";
 
 /** A policy's directives, each as its name and its sources. */
 const directivesOf = (policy: string | null | undefined) =>
@@ -50,5 +51,13 @@ test.describe("the app as the service serves it", () => {
     const { "frame-ancestors": frameAncestors, ...headerForMeta } = header;
     expect(frameAncestors).toEqual(["'none'"]);
     expect(directivesOf(meta?.replaceAll("&#39;", "'"))).toEqual(headerForMeta);
+  });
+
+  test("brings the login screen to life within its budget, with nothing of the scanner on the way", async ({
+    browser,
+  }) => {
+    const path = await measureLoginPath(browser, `${service.url}/`, builtApp);
+    expect(path.scannerFiles).toEqual([]);
+    expect(path.gzipBytes, `gzip of ${path.files.join(", ")}`).toBeLessThanOrEqual(LOGIN_PATH_BUDGET_BYTES);
   });
 });

@@ -2,7 +2,7 @@ import { createServer, request as forward } from "node:http";
 import { listenOnLoopback } from "./loopback";
 
 /** One answer that never ends, as the proxy sent it. */
-export interface EndlessAnswer {
+interface EndlessAnswer {
   /** The wall-clock time (ms) at which more than the mark had been sent. */
   crossedAt: number | null;
   sent: number;

@@ -5,7 +5,7 @@ export type EngineName = "firefox" | "webkit";
 /** The named keys a test presses, by their names in the UI Events KeyboardEvent key values. */
 export type NamedKey = "Enter" | "Tab" | "PageDown";
 /** A named key, or one character typed. */
-export type Key = NamedKey | (string & {});
+type Key = NamedKey | (string & {});
 
 /** A function that runs in every page the driver loads; it gets no arguments and its result is dropped. */
 export type PageScript = () => void;

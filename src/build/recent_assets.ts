@@ -6,7 +6,7 @@ import type { Plugin } from "vite";
  * How long the hashed files of a replaced build stay beside the new one: a page opened before the deploy
  * (and not yet controlled by the service worker) still loads its later chunks by their old names.
  */
-export const RETIRED_KEPT_MS = 24 * 60 * 60 * 1000;
+const RETIRED_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** The file, beside the built page, that says when each kept file of an earlier build was replaced. */
 export const RETIRED_FILE = "retired-assets.json";

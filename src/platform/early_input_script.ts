@@ -18,7 +18,7 @@ export interface EarlyInputRecord {
  * would miss meanwhile: a press on an element marked `data-keeps-focus` leaves the focus where it is (a
  * phone keeps its keyboard up), and Enter in a field with `data-early-next` moves to the field so marked.
  */
-export function noteEarlyInput(global: string): void {
+function noteEarlyInput(global: string): void {
   const record: EarlyInputRecord = { taps: [], typed: [] };
   (window as unknown as Record<string, unknown>)[global] = record;
   const marked = (event: Event) =>

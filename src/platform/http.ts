@@ -28,7 +28,7 @@ export interface HttpClientOptions {
   maxAnswerBytes?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
 /** About three times a note of 10,000 lines. */
 export const DEFAULT_MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 

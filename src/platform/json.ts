@@ -123,7 +123,7 @@ export function readAny(object: JsonObject, key: string): JsonValue {
 }
 
 /** Reads a required member: absent, null or another type is a TypeError. */
-export function requireMember<T>(
+function requireMember<T>(
   object: JsonObject,
   key: string,
   expected: string,
@@ -139,11 +139,11 @@ export function requireInt64(object: JsonObject, key: string): bigint {
   return requireMember(object, key, "a 64-bit integer", asInt64);
 }
 
-export function requireText(object: JsonObject, key: string): string {
+function requireText(object: JsonObject, key: string): string {
   return requireMember(object, key, "a string", (v) => (typeof v === "string" ? v : undefined));
 }
 
-export function requireBool(object: JsonObject, key: string): boolean {
+function requireBool(object: JsonObject, key: string): boolean {
   return requireMember(object, key, "true or false", (v) => (typeof v === "boolean" ? v : undefined));
 }
 

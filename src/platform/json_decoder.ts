@@ -10,7 +10,7 @@ export interface JsonRequest {
 export type JsonReply = { id: number; part: TransferPart; last: boolean } | { id: number; failure: string };
 
 /** Below this size an answer decodes on the page: the worker's round trip would cost more than it saves. */
-export const IN_PLACE_BYTES = 64 * 1024;
+const IN_PLACE_BYTES = 64 * 1024;
 
 interface Waiting {
   resolve(value: JsonValue): void;

@@ -2,7 +2,7 @@ import { LosslessNumber } from "lossless-json";
 import { decodeJson, type JsonValue, parseJsonWith } from "./json";
 
 /** UTF-8 text of a JSON body; bytes that are not UTF-8 are a TypeError, as bad JSON is a SyntaxError. */
-export function jsonText(bytes: Uint8Array): string {
+function jsonText(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 }
 
