@@ -1,7 +1,7 @@
 import { passRotation } from "../src/platform/scanner/decode_passes";
 import { decodeImage, decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
-import { provideDecoderWasmFromDisk } from "../src/platform/scanner/decoder_wasm_node";
 import { scannerSettings } from "../src/platform/scanner/settings";
+import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
 import { composeFrame, renderSymbol, toPixels } from "../src/test/sample_frames";
 import { clutter } from "./clutter";
 import { twoFullPasses } from "./decoder_before";

@@ -1,7 +1,7 @@
 import { decodePasses, fullRead, type PassName, passRotation } from "../src/platform/scanner/decode_passes";
 import { decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
-import { provideDecoderWasmFromDisk } from "../src/platform/scanner/decoder_wasm_node";
 import { scannerSettings } from "../src/platform/scanner/settings";
+import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
 import { twoFullPasses } from "./decoder_before";
 import { conditions, type DegradedFrame, degradedFrames } from "./degraded_frames";
 import { type Decode, decodeLikeHtml5Qrcode, decodeLikeQrScanner } from "./peers";

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { provideDecoderWasmFromDisk } from "../../test/decoder_wasm_node";
 import { composeFrame, type Look, renderSymbol, toPixels } from "../../test/sample_frames";
 import { decodeImage } from "./decoder";
-import { provideDecoderWasmFromDisk } from "./decoder_wasm_node";
 import { type SymbolFormat, scannerSettings } from "./settings";
 import { warmUpImage, warmUpText } from "./warm_up_image";
 

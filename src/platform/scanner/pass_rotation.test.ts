@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { provideDecoderWasmFromDisk } from "../../test/decoder_wasm_node";
 import { composeFrame, type Look, renderSymbol, toPixels } from "../../test/sample_frames";
 import { FakeVideo, fakeScannerEnvironment, settled } from "../../test/scanner_fakes";
 import { decodeImage, type Pixels } from "./decoder";
-import { provideDecoderWasmFromDisk } from "./decoder_wasm_node";
 import { ScannerSession } from "./scanner_session";
 import { scannerSettings } from "./settings";
 

@@ -39,7 +39,7 @@ export interface ScannerEnvironment {
   now(): number;
 }
 
-export function browserScannerEnvironment(): ScannerEnvironment {
+function browserScannerEnvironment(): ScannerEnvironment {
   return {
     document,
     window,
