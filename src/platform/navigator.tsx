@@ -99,7 +99,10 @@ export function NavigatorHost({ appTitle }: { appTitle: string }) {
     const cameBack = slot.lastControl?.isConnected ? slot.lastControl : null;
     const target = cameBack ?? title.element;
     if (target === null) return;
-    if (target === title.element && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+    if (target === title.element && !target.hasAttribute("tabindex")) {
+      target.tabIndex = -1;
+      target.dataset.pageTitle = "";
+    }
     target.focus({ preventScroll: true });
   });
 

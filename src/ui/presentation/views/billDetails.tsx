@@ -2,6 +2,7 @@ import type { ComponentChildren, RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocState } from "../../../platform/bloc_provider";
+import { usePageTitle } from "../../../platform/navigator";
 import type { Details, Product, QrCodeBillResult } from "../../domain/entities/billDetailsResult";
 import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { BillDetailsSuccess } from "../cubits/scanQrCubit/scan_qr_state";
@@ -138,6 +139,7 @@ function NoteContent({
   note: QrCodeBillResult;
   scroller: RefObject<HTMLDivElement | null>;
 }) {
+  const title = usePageTitle("Bill Details");
   // A note without a header still shows its lines, empty, and its cards.
   const header: Partial<Details> = note.details ?? {};
   const dates = billDateTexts({ date: header.date ?? null, departureTime: header.departureTime ?? null });
@@ -155,7 +157,9 @@ function NoteContent({
   ];
   return (
     <>
-      <h2 class="details-heading">Bill Details</h2>
+      <h2 class="details-heading" ref={title}>
+        Bill Details
+      </h2>
       {rows.map(([label, value]) => (
         <DetailRow key={label} label={label} split={LABEL_SPLIT}>
           {value}
