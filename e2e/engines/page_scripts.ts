@@ -173,3 +173,13 @@ export function armHistorySignal(): void {
 export async function historyMoved(): Promise<void> {
   await window.historyMoved;
 }
+
+/** The focused element by its name (its label, or else its text; "" for the page itself) and the page's title. */
+export function focusAndTitle(): { focused: string; title: string } {
+  const active = document.activeElement;
+  const focused =
+    active === null || active === document.body
+      ? ""
+      : (active.getAttribute("aria-label") ?? active.textContent ?? "").replace(/\s+/g, " ").trim();
+  return { focused, title: document.title };
+}
