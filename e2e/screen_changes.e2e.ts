@@ -1,6 +1,8 @@
 import { expect, type Page } from "@playwright/test";
-import { LINE_CODE, NOTE_CASES, TEXTS } from "./support/expected_texts";
+import { LINE_CODE, NOTE_CASES, TEXTS, UNKNOWN_CODE } from "./support/expected_texts";
 import {
+  invalidToast,
+  loadingDialog,
   logIn,
   noteHeading,
   openAppAsFirstEntry,
@@ -87,4 +89,21 @@ test.describe("the focus at each screen change", () => {
       });
     });
   }
+
+  test.describe("with an unknown code filmed", () => {
+    test.use({ camera: UNKNOWN_CODE });
+
+    test("a scan that ends in the error toast gives the focus back to the picture", async ({
+      appBrowser,
+      service,
+      pageErrors,
+    }) => {
+      const page = await openAppPage(appBrowser.browser, service.url, pageErrors);
+      await logIn(page);
+      await picture(page).click();
+      await expect(invalidToast(page)).toBeVisible();
+      await expect(loadingDialog(page)).toBeHidden();
+      await expectBackHome(page);
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import { expect } from "@playwright/test";
 import { DEMO_PASSWORD } from "../../testing/demo_service";
-import { LINE_CODE, NOTE_CASES, TEXTS } from "../support/expected_texts";
+import { LINE_CODE, NOTE_CASES, TEXTS, UNKNOWN_CODE } from "../support/expected_texts";
 import { recordStreams } from "../support/page_functions";
 import type { EngineDriver } from "./engine_driver";
 import { test } from "./fixtures";
@@ -10,6 +10,7 @@ import {
   expectHidden,
   expectHome,
   expectShown,
+  expectText,
   fillLogin,
   lineHeading,
   loadingDialog,
@@ -77,6 +78,13 @@ test("the focus goes to each new screen's title, and back to the picture when on
     await expectShown(driver, lineHeading);
     await expectFocus(driver, TEXTS.lineHeading, TEXTS.lineHeading);
     await driver.back();
+    await expectHome(driver);
+    await home(driver);
+  });
+
+  await step(driver, "a scan of an unknown code, which ends in its toast", async () => {
+    await scan(driver, UNKNOWN_CODE);
+    await expectText(driver, TEXTS.invalidCode);
     await expectHome(driver);
     await home(driver);
   });

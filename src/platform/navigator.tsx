@@ -1,7 +1,9 @@
-import { type ComponentChild, type ComponentChildren, createContext, type RefCallback } from "preact";
+import { type ComponentChild, type ComponentChildren, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { CONTROLS, focusPage, type PageSlot, SlotContext } from "./page_focus";
 import type { BackControl, Page, PageStack } from "./page_stack";
 
+export { usePageTitle } from "./page_focus";
 export { type BackControl, PageStack } from "./page_stack";
 
 export interface Navigator {
@@ -29,35 +31,6 @@ export function useNavigator(): Navigator {
 
 export function useBackControl(): BackControl {
   return useStack();
-}
-
-/** What the host knows of one page's own elements. */
-interface PageSlot {
-  title: string | null;
-  titleElement: HTMLElement | null;
-  /** The control last activated on the page: the one that opened the page above, when that one closes. */
-  lastControl: HTMLElement | null;
-}
-
-const SlotContext = createContext<PageSlot | null>(null);
-
-const controls = "button, a[href], input, select, textarea, [tabindex]";
-
-/**
- * Names the page this is rendered on: its `document.title`, and the element given the focus when the
- * page opens. A page that names none is known by its first top-level heading.
- */
-export function usePageTitle(title: string): RefCallback<HTMLElement> {
-  const slot = useContext(SlotContext);
-  if (slot !== null) slot.title = title;
-  return (element) => {
-    if (slot !== null && element !== null) slot.titleElement = element;
-  };
-}
-
-function titleOf(slot: PageSlot, page: HTMLElement): { text: string; element: HTMLElement | null } {
-  const heading = slot.titleElement?.isConnected ? slot.titleElement : page.querySelector("h1");
-  return { text: slot.title ?? heading?.textContent?.trim() ?? "", element: heading };
 }
 
 /**
@@ -93,17 +66,7 @@ export function NavigatorHost({ appTitle }: { appTitle: string }) {
     if (top === undefined || before === null || before.id === top.id) return;
     const slot = slots.current.get(top.id);
     const element = elements.current.get(top.id);
-    if (slot === undefined || element === undefined) return;
-    const title = titleOf(slot, element);
-    document.title = title.text === "" ? appTitle : `${title.text} – ${appTitle}`;
-    const cameBack = slot.lastControl?.isConnected ? slot.lastControl : null;
-    const target = cameBack ?? title.element;
-    if (target === null) return;
-    if (target === title.element && !target.hasAttribute("tabindex")) {
-      target.tabIndex = -1;
-      target.dataset.pageTitle = "";
-    }
-    target.focus({ preventScroll: true });
+    if (slot !== undefined && element !== undefined) focusPage(slot, element, appTitle);
   });
 
   const slotOf = (id: number): PageSlot => {
@@ -131,8 +94,7 @@ export function NavigatorHost({ appTitle }: { appTitle: string }) {
             hidden={hidden}
             inert={hidden}
             onClickCapture={(event) => {
-              const control = (event.target as Element | null)?.closest<HTMLElement>(controls);
-              slot.lastControl = control ?? null;
+              slot.lastControl = (event.target as Element | null)?.closest<HTMLElement>(CONTROLS) ?? null;
             }}
           >
             <SlotContext.Provider value={slot}>{page.content}</SlotContext.Provider>
