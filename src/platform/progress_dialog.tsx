@@ -67,7 +67,8 @@ function closeModal(element: HTMLDialogElement): void {
 
 /**
  * Offers the app's one progress dialog to everything below, and shows it modal, above every page and
- * title bar; its history entry is taken from the page stack of the `PageStackProvider` above. Escape, the back control and a tap outside it close it; the page underneath stays.
+ * title bar, with its history entry on the page stack of the `PageStackProvider` above. Escape, the back
+ * control and a tap outside it close it; the page underneath stays.
  */
 export function ProgressDialogHost({ children }: { children?: ComponentChildren }) {
   const backControl = useBackControl();

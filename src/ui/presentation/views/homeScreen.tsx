@@ -95,7 +95,7 @@ export function HomeScreen() {
   };
 
   // The camera starts while the finger is still down. A press that ends on the picture keeps it for the click
-  // that follows, however late that comes; one that ends off the picture, or is taken over, lets it go.
+  // that follows, which a slow phone delivers well after the release; one that ends elsewhere lets it go.
   const pressed = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0 || scannerOpen.current) return;
     const picture = event.currentTarget as HTMLElement;
