@@ -90,16 +90,20 @@ test("the focus goes to each new screen's title, and back to the picture when on
   });
 });
 
-test("the back control leaves a note opened by a scan at the first press, every time", async ({
+test("the back control leaves a note opened by a scan at the first press, every time, also after a Close", async ({
   driver,
   serviceProxy,
 }) => {
   await step(driver, "logging in", () => logIn(driver, serviceProxy.url));
-  for (let round = 1; round <= 8; round++) {
-    await step(driver, `scan ${round}: the note, left by one back`, async () => {
+  for (let round = 1; round <= 6; round++) {
+    await step(driver, `round ${round}: a note closed by Close, then a note left by one back`, async () => {
       await scan(driver, NOTE);
       await expectShown(driver, noteHeading);
       await expectHidden(driver, loadingDialog);
+      await tap(driver, closeButton);
+      await expectHome(driver);
+      await scan(driver, NOTE);
+      await expectShown(driver, noteHeading);
       await driver.back();
       await expectHome(driver);
       await expectHidden(driver, noteHeading);
