@@ -2,7 +2,7 @@ import { openCamera, stopStream } from "./camera";
 import { scannerSettings } from "./settings";
 
 /** Opens the back camera for the scanner; `openCamera` with the scanner's frame size in the browser. */
-export type OpenCamera = (signal: AbortSignal) => Promise<MediaStream | null>;
+type OpenCamera = (signal: AbortSignal) => Promise<MediaStream | null>;
 
 /** Runs `callback` once after `ms`, unless the returned cancel runs first; `setTimeout` in the browser. */
 export type HoldTimer = (callback: () => void, ms: number) => () => void;
