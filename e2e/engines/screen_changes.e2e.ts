@@ -55,32 +55,39 @@ test("the focus goes to each new screen's title, and back to the picture when on
     await expectFocus(driver, "Delivery Note", "Delivery Note");
   });
 
-  await step(driver, "the scanner opened, and left by the back control", async () => {
-    await tap(driver, picture);
-    await expectShown(driver, scannerHeading);
-    await expectFocus(driver, TEXTS.scannerHeading, TEXTS.scannerHeading);
-    await driver.back();
-    await expectHome(driver);
-    await home(driver);
-  });
-
-  await step(driver, "a scan to the note, left by Close", async () => {
-    await scan(driver, NOTE);
-    await expectShown(driver, noteHeading);
-    await expectFocus(driver, TEXTS.noteHeading, TEXTS.noteHeading);
-    await tap(driver, closeButton);
-    await expectHome(driver);
-    await home(driver);
-  });
-
-  await step(driver, "a scan to the line, left by the back control", async () => {
-    await scan(driver, LINE_CODE);
-    await expectShown(driver, lineHeading);
-    await expectFocus(driver, TEXTS.lineHeading, TEXTS.lineHeading);
-    await driver.back();
-    await expectHome(driver);
-    await home(driver);
-  });
+  const visits = [
+    {
+      name: "the scanner opened, left by the back control",
+      open: () => tap(driver, picture),
+      title: TEXTS.scannerHeading,
+      heading: scannerHeading,
+      leave: () => driver.back(),
+    },
+    {
+      name: "a scan to the note, left by Close",
+      open: () => scan(driver, NOTE),
+      title: TEXTS.noteHeading,
+      heading: noteHeading,
+      leave: () => tap(driver, closeButton),
+    },
+    {
+      name: "a scan to the line, left by the back control",
+      open: () => scan(driver, LINE_CODE),
+      title: TEXTS.lineHeading,
+      heading: lineHeading,
+      leave: () => driver.back(),
+    },
+  ];
+  for (const { name, open, title, heading, leave } of visits) {
+    await step(driver, name, async () => {
+      await open();
+      await expectShown(driver, heading);
+      await expectFocus(driver, title, title);
+      await leave();
+      await expectHome(driver);
+      await home(driver);
+    });
+  }
 
   await step(driver, "a scan of an unknown code, which ends in its toast", async () => {
     await scan(driver, UNKNOWN_CODE);
