@@ -1,35 +1,18 @@
 import preact from "@preact/preset-vite";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { metaPolicy, POLICY_SOURCES_FILE, type PolicySources } from "./src/build/content_security_policy.ts";
 import { inlineEntry } from "./src/build/inline_entry.ts";
-import {
-  inlineScriptSources,
-  SCRIPT_HASHES_FILE,
-  type ScriptHashes,
-} from "./src/build/inline_script_hashes.ts";
+import { inlineScriptSources } from "./src/build/inline_script_hashes.ts";
 import { loginPrerender } from "./src/build/login_prerender.ts";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /**
- * The shell's Content Security Policy: no inline script but the page's own, by their hashes, taken from the
- * finished page (after the entry has been put inline); wasm for the decoder; requests to the service only.
- * The hashes of index.html's scripts go into a file beside it too, for the service's header.
+ * Puts the policy in each page as a meta tag, with the hashes of its inline scripts taken from the finished
+ * page (after the entry has been put inline), and writes what index.html's allows beside it for the
+ * service's header.
  */
-function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {
-  const connect = ["'self'", serviceOrigin].filter(Boolean).join(" ");
-  const policy = (scriptSources: string[]) =>
-    [
-      "default-src 'self'",
-      ["script-src 'self' 'wasm-unsafe-eval'", ...scriptSources].join(" "),
-      "worker-src 'self'",
-      `connect-src ${connect}`,
-      "img-src 'self' data: blob:",
-      "style-src 'self' 'unsafe-inline'",
-      "font-src 'self'",
-      "object-src 'none'",
-      "base-uri 'none'",
-      "form-action 'self'",
-    ].join("; ");
+function contentSecurityPolicy(serviceOrigin: string | null): Plugin {
   return {
     name: "content-security-policy",
     apply: "build",
@@ -39,16 +22,15 @@ function contentSecurityPolicy(serviceOrigin: string | undefined): Plugin {
         for (const output of Object.values(bundle)) {
           if (output.type !== "asset" || !output.fileName.endsWith(".html")) continue;
           const html = String(output.source);
-          const scriptSources = inlineScriptSources(html);
-          const meta = `<meta http-equiv="Content-Security-Policy" content="${policy(scriptSources).replaceAll("'", "&#39;")}">`;
+          const sources: PolicySources = { scriptSources: inlineScriptSources(html), serviceOrigin };
+          const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(sources).replaceAll("'", "&#39;")}">`;
           if (!/<head>/.test(html)) throw new Error(`${output.fileName} has no <head>`);
           output.source = html.replace(/<head>/, `<head>\n    ${meta}`);
           if (output.fileName === "index.html") {
-            const hashes: ScriptHashes = { scriptSources };
             this.emitFile({
               type: "asset",
-              fileName: SCRIPT_HASHES_FILE,
-              source: `${JSON.stringify(hashes)}\n`,
+              fileName: POLICY_SOURCES_FILE,
+              source: `${JSON.stringify(sources)}\n`,
             });
           }
         }
@@ -104,11 +86,22 @@ function installableApp(): Plugin[] {
   });
 }
 
+/**
+ * `npm run dev` serves the sources and passes the service's three requests on to a demo service already
+ * running (`npm start`, or the address in DEV_SERVICE_URL), so that the page served by Vite can log in.
+ */
+function serviceProxy(): Record<string, ProxyOptions> {
+  const target = process.env.DEV_SERVICE_URL ?? "http://127.0.0.1:8080";
+  const paths = ["//login", "/get-bill-details", "//get-product-details"];
+  return Object.fromEntries(paths.map((path) => [path, { target, changeOrigin: true }]));
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : undefined;
+  const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : null;
   return {
     plugins: [preact(), loginPrerender(), inlineEntry(), contentSecurityPolicy(baseUrl), installableApp()],
     build: { target: "es2022" },
+    server: { host: "127.0.0.1", proxy: serviceProxy() },
   };
 });

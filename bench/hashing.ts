@@ -1,11 +1,10 @@
-import { type ChildProcess, fork } from "node:child_process";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { login } from "../server/testing/service_fixture";
 import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import { withTempFolder } from "../testing/temp_folder";
 import { buildApp } from "./servers";
-import { median, printTable } from "./table";
+import { type Gate, keepLoginsInFlight, startService } from "./service_processes";
+import { byStatus, median, printTable } from "./table";
 
 // How the demo service serves its page and a lookup while logins keep its password hashing busy: idle, then
 // with 16 logins in flight (each one answered is sent again at once), with the service's own bound on hashing
@@ -16,39 +15,6 @@ const samples = 15;
 // The unbounded service answers in seconds under load: stop sampling it after this long (3 samples at least).
 const sampleBudgetMs = 30_000;
 const goalMs = 50;
-
-type Gate = "bounded" | "unbounded";
-
-interface Service {
-  readonly url: string;
-  stop(): Promise<void>;
-}
-
-/** A script of bench/ in a Node process of its own, and its first message. */
-function forkScript<T>(script: string, args: string[]): { child: ChildProcess; first: Promise<T> } {
-  const child = fork(fileURLToPath(new URL(script, import.meta.url)), args, {
-    execArgv: ["--import", "tsx"],
-  });
-  const first = new Promise<T>((resolve, reject) => {
-    child.once("error", reject);
-    child.once("exit", (code) => reject(new Error(`${script} exited with ${code}`)));
-    child.once("message", (message) => resolve(message as T));
-  });
-  return { child, first };
-}
-
-async function startService(distDir: string, gate: Gate): Promise<Service> {
-  const { child, first } = forkScript<{ port: number }>("hashing_service.ts", [distDir, gate]);
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const { port } = await first;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      child.disconnect();
-      return exited;
-    },
-  };
-}
 
 /** Milliseconds from sending the request to the last byte of its answer. */
 async function timed(send: () => Promise<Response>): Promise<number> {
@@ -86,27 +52,6 @@ async function sample(url: string, cookie: string): Promise<Figures> {
   return figures;
 }
 
-interface Load {
-  /** Resolves once a login has been answered after its hash: the hashing is under way. */
-  readonly hashing: Promise<unknown>;
-  /** Stops sending and waits for the logins in flight; the count of answers by status. */
-  stop(): Promise<Record<number, number>>;
-}
-
-function keepLoginsInFlight(url: string, count: number): Load {
-  const { child, first } = forkScript<unknown>("hashing_load.ts", [url, String(count)]);
-  return {
-    hashing: first,
-    stop: () => {
-      const counted = new Promise<Record<number, number>>((resolve) =>
-        child.once("message", (message) => resolve((message as { answers: Record<number, number> }).answers)),
-      );
-      child.send("stop");
-      return counted;
-    },
-  };
-}
-
 interface Run {
   gate: Gate;
   idle: Figures;
@@ -115,11 +60,11 @@ interface Run {
 }
 
 async function measure(distDir: string, gate: Gate): Promise<Run> {
-  const service = await startService(distDir, gate);
+  const service = await startService(distDir, gate, "lifted");
   try {
     const cookie = await login(service.url, DEMO_USER, DEMO_PASSWORD);
     const idle = await sample(service.url, cookie);
-    const load = keepLoginsInFlight(service.url, loginsInFlight);
+    const load = keepLoginsInFlight(service.url, loginsInFlight, "logins");
     await load.hashing;
     const loaded = await sample(service.url, cookie);
     return { gate, idle, loaded, answers: await load.stop() };
@@ -163,10 +108,7 @@ async function main(): Promise<void> {
       rows,
     );
     for (const run of runs) {
-      const counts = Object.entries(run.answers)
-        .map(([status, count]) => `${count} x ${status}`)
-        .join(", ");
-      console.log(`\nLogins answered under load, ${names[run.gate]}: ${counts}.`);
+      console.log(`\nLogins answered under load, ${names[run.gate]}: ${byStatus(run.answers)}.`);
     }
     console.log("\nProduced by `npx tsx bench/hashing.ts` (the last part of `npm run bench`).");
   });

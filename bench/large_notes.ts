@@ -24,9 +24,9 @@ async function main(): Promise<void> {
     sizes.map((products) => [products, { scan: [] as number[], answer: [] as number[], task: 0 }]),
   );
   try {
-    const pages = await Promise.all(
-      cameras.map((camera) => notePage(camera.browser, service.url, cpuSlowdown)),
-    );
+    // One after the other: the service checks one login at a time from one client address.
+    const pages = [];
+    for (const camera of cameras) pages.push(await notePage(camera.browser, service.url, cpuSlowdown));
     for (let run = 0; run < runs; run++) {
       for (const [index, page] of pages.entries()) {
         const opening = await openNote(page);

@@ -24,3 +24,9 @@ export const met = (ok: boolean) => (ok ? "yes" : "no");
 
 /** `value` as a multiple of `to`. */
 export const ratio = (value: number, to: number) => `${(value / to).toFixed(2)}x`;
+
+/** Answers counted by status, as "12 x 200, 3 x 503". */
+export const byStatus = (counts: Record<number, number>) =>
+  Object.entries(counts)
+    .map(([status, count]) => `${count} x ${status}`)
+    .join(", ");

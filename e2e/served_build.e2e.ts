@@ -5,13 +5,11 @@ import { expect, test } from "@playwright/test";
 import { inlineScriptSources } from "../src/build/inline_script_hashes";
 import { type DemoService, startDemoService } from "../testing/demo_service";
 
-/** The sources of a policy's script-src, past 'self' and the wasm permission. */
-const scriptSourcesOf = (policy: string | null | undefined) =>
-  policy
-    ?.split("; ")
-    .find((directive) => directive.startsWith("script-src "))
-    ?.split(" ")
-    .slice(1);
+/** A policy's directives, each as its name and its sources. */
+const directivesOf = (policy: string | null | undefined) =>
+  Object.fromEntries(
+    (policy ?? "").split("; ").map((directive) => [directive.split(" ")[0], directive.split(" ").slice(1)]),
+  );
 
 // Built by the global set-up with the app's own Vite config, as `npm start` builds it.
 const builtApp = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -37,7 +35,7 @@ test.describe("the app as the service serves it", () => {
     }
   });
 
-  test("allows, in its header and in the page's own policy alike, exactly the scripts the page holds inline", async ({
+  test("allows exactly the scripts the page holds inline, in a header whose policy is the page's own", async ({
     request,
   }) => {
     const answer = await request.get(`${service.url}/`);
@@ -45,9 +43,12 @@ test.describe("the app as the service serves it", () => {
     const inline = inlineScriptSources(page);
     // The early-input script and the app's first script.
     expect(inline).toHaveLength(2);
-    const allowed = ["'self'", "'wasm-unsafe-eval'", ...inline];
-    expect(scriptSourcesOf(answer.headers()["content-security-policy"])).toEqual(allowed);
+    const header = directivesOf(answer.headers()["content-security-policy"]);
+    expect(header["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'", ...inline]);
+    // A policy in a meta tag ignores frame-ancestors: the page's is the header's but for that.
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(page)?.[1];
-    expect(scriptSourcesOf(meta?.replaceAll("&#39;", "'"))).toEqual(allowed);
+    const { "frame-ancestors": frameAncestors, ...headerForMeta } = header;
+    expect(frameAncestors).toEqual(["'none'"]);
+    expect(directivesOf(meta?.replaceAll("&#39;", "'"))).toEqual(headerForMeta);
   });
 });

@@ -11,7 +11,7 @@ import { addLoginRoute } from "./login_route";
 import { addLookupRoutes } from "./lookup_routes";
 import { NoteStore } from "./notes";
 import { PasswordHasher } from "./passwords";
-import { addSecurityHeaders, builtScriptSources, securityHeaders } from "./security_headers";
+import { addSecurityHeaders, builtPolicySources, securityHeaders } from "./security_headers";
 import { ensureSampleUsers, seedNotes } from "./seed";
 import { type SessionOptions, SessionStore } from "./sessions";
 import { UserStore } from "./users";
@@ -37,6 +37,11 @@ export interface ServiceOptions {
   /** Time for a request to arrive whole, body included, however slowly it trickles in. */
   requestTimeLimitMs?: number;
   loginLimit?: LoginLimitOptions;
+  /**
+   * Reverse proxies whose `X-Forwarded-For` names the client (addresses or ranges): from them the client is
+   * the right-most address in it that is not one of theirs; from anyone else the header is ignored.
+   */
+  trustedProxies?: string[];
   sessions?: SessionOptions;
   logErrors?: boolean;
 }
@@ -57,7 +62,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   }
   const secure = options.https !== undefined;
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  const headerOptions = { https: secure, scriptSources: builtScriptSources(distDir) };
+  const headerOptions = { https: secure, policySources: builtPolicySources(distDir) };
   const requestTimeLimitMs = options.requestTimeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   // Node's server holds a slow body to the limit only when it is given the limit as it is made, and it
   // looks for late requests every 30 s unless told otherwise.
@@ -70,6 +75,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     ...(options.https ? { https: { ...options.https, ...lateRequestChecks } } : { http: lateRequestChecks }),
     logger: options.logErrors ? { level: "error" } : false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustedProxies ?? false,
     connectionTimeout: 30_000,
     requestTimeout: requestTimeLimitMs,
     keepAliveTimeout: 10_000,

@@ -11,6 +11,7 @@ describe("parseCliOptions", () => {
       dbPath: "/repo/data/demo.sqlite",
       https: false,
       allowedHosts: [],
+      trustedProxies: [],
       demoPassword: "demo-pass-2024",
       help: false,
     });
@@ -51,6 +52,25 @@ describe("parseCliOptions", () => {
     "refuses --allow-host %j, which is no host name",
     (name) => {
       expect(() => parse(["--allow-host", name])).toThrow("--allow-host takes a host name without a port");
+    },
+  );
+
+  it("takes each proxy that --trust-proxy names, an address or a range", () => {
+    const args = [
+      "--trust-proxy",
+      "10.0.0.5",
+      "--trust-proxy",
+      "fd00::/8",
+      "--trust-proxy",
+      "192.168.0.0/16",
+    ];
+    expect(parse(args).trustedProxies).toEqual(["10.0.0.5", "fd00::/8", "192.168.0.0/16"]);
+  });
+
+  it.each([["proxy.example.com"], ["10.0.0.0/33"], ["fd00::/129"], ["10.0.0.5/8/8"], ["10.0.0/8"], [""]])(
+    "refuses --trust-proxy %j, which is no address or range",
+    (proxy) => {
+      expect(() => parse(["--trust-proxy", proxy])).toThrow("--trust-proxy takes an IP address or a range");
     },
   );
 

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { readHostHeader } from "./host_check";
@@ -13,11 +14,14 @@ export interface CliOptions {
   https: boolean;
   /** Names answered besides the addresses listened on, such as a reverse proxy's. */
   allowedHosts: string[];
+  /** Reverse proxies whose `X-Forwarded-For` names the client. */
+  trustedProxies: string[];
   demoPassword: string;
   help: boolean;
 }
 
 export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS --https] [--allow-host NAME]
+                     [--trust-proxy ADDRESS]
 
   --port N        port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --db FILE       SQLite file, created and seeded when absent (default data/demo.sqlite)
@@ -26,11 +30,23 @@ export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS
   --allow-host NAME
                   also answer requests addressed to NAME (on any port), for example through a
                   reverse proxy; may be given more than once. Other names are answered 421.
+  --trust-proxy ADDRESS
+                  a reverse proxy (an address, or a range such as 10.0.0.0/8) whose
+                  X-Forwarded-For header names the client that the login limits count; may be
+                  given more than once. From any other address the header is ignored.
 
 The sample users' password comes from DEMO_PASSWORD (default ${DEFAULT_DEMO_PASSWORD}).`;
 
 export function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address = "", prefix, ...rest] = value.split("/");
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 /** Reads the command line; throws an Error with a message for the user on a bad one. */
@@ -43,6 +59,7 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: st
       host: { type: "string" },
       https: { type: "boolean", default: false },
       "allow-host": { type: "string", multiple: true, default: [] },
+      "trust-proxy": { type: "string", multiple: true, default: [] },
       help: { type: "boolean", short: "h", default: false },
     },
     strict: true,
@@ -58,12 +75,18 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: st
     if (readHostHeader(name)?.port !== null)
       throw new Error(`--allow-host takes a host name without a port: ${name}`);
   }
+  const trustedProxies = values["trust-proxy"];
+  for (const proxy of trustedProxies) {
+    if (!isAddressOrRange(proxy))
+      throw new Error(`--trust-proxy takes an IP address or a range such as 10.0.0.0/8: ${proxy}`);
+  }
   return {
     port,
     host,
     dbPath: values.db ?? join(root, "data", "demo.sqlite"),
     https: values.https,
     allowedHosts,
+    trustedProxies,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     help: values.help,
   };

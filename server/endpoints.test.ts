@@ -44,7 +44,8 @@ describe("login on //login", () => {
   });
 
   it("gives every login a session of its own", async () => {
-    const tokens = await Promise.all([login(service.baseUrl), login(service.baseUrl, "supervisor")]);
+    // One after the other: a client waits for its login before the next is hashed.
+    const tokens = [await login(service.baseUrl), await login(service.baseUrl, "supervisor")];
     expect(new Set([...tokens, cookie]).size).toBe(3);
   });
 

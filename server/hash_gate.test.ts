@@ -60,4 +60,79 @@ describe("HashGate", () => {
     const later = await Promise.allSettled(Array.from({ length: 5 }, () => gate.run(hash)));
     expect(later.every((outcome) => outcome.status === "fulfilled")).toBe(true);
   });
+
+  it("gives a client one place at most, and frees it when its hash ends", async () => {
+    const gate = new HashGate({ running: 2, queued: 2 });
+    const held = heldHash();
+    const first = gate.run(held.run, { client: "a", failures: 0 });
+    await settle();
+    await expect(gate.run(heldHash().run, { client: "a", failures: 0 })).rejects.toBeInstanceOf(HashingBusy);
+    const other = heldHash();
+    const second = gate.run(other.run, { client: "b", failures: 0 });
+    held.finish("first");
+    other.finish("second");
+    expect([await first, await second]).toEqual(["first", "second"]);
+    expect(await gate.run(async () => "again", { client: "a", failures: 0 })).toBe("again");
+  });
+
+  it.each([
+    {
+      case: "the waiting go by fewest failures, then by arrival",
+      queued: 3,
+      arrivals: [
+        ["x", 5],
+        ["y", 0],
+        ["z", 5],
+        ["w", 1],
+      ],
+      started: ["y", "w", "x"],
+      refused: ["z"],
+    },
+    {
+      case: "a newcomer with fewer failures takes the place of the last in line",
+      queued: 2,
+      arrivals: [
+        ["x", 4],
+        ["y", 7],
+        ["z", 0],
+      ],
+      started: ["z", "x"],
+      refused: ["y"],
+    },
+    {
+      case: "a newcomer who ranks no better than the last in line is refused",
+      queued: 2,
+      arrivals: [
+        ["x", 1],
+        ["y", 2],
+        ["z", 2],
+      ],
+      started: ["x", "y"],
+      refused: ["z"],
+    },
+  ] as const)("$case", async ({ queued, arrivals, started, refused }) => {
+    const gate = new HashGate({ running: 1, queued });
+    const running = heldHash();
+    const first = gate.run(running.run);
+    await settle();
+    const order: string[] = [];
+    const refusedClients: string[] = [];
+    const waiting = arrivals.map(([client, failures]) =>
+      gate
+        .run(
+          async () => {
+            order.push(client);
+          },
+          { client, failures },
+        )
+        .catch((error: unknown) => {
+          expect(error).toBeInstanceOf(HashingBusy);
+          refusedClients.push(client);
+        }),
+    );
+    running.finish("running");
+    await Promise.all([first, ...waiting]);
+    expect(order).toEqual(started);
+    expect(refusedClients).toEqual(refused);
+  });
 });

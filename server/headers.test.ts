@@ -3,18 +3,24 @@ import { rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inlineScriptSources, SCRIPT_HASHES_FILE } from "../src/build/inline_script_hashes";
+import { headerPolicy, POLICY_SOURCES_FILE, type PolicySources } from "../src/build/content_security_policy";
+import { inlineScriptSources } from "../src/build/inline_script_hashes";
 import { selfSignedCertificate } from "./certificate";
-import { contentSecurityPolicy } from "./security_headers";
 import { DEMO_PASSWORD, login, type RunningService, startService } from "./testing/service_fixture";
 
-/** The inline scripts' hashes as the build writes them beside the page, stamped `at` (seconds). */
-function writeBuiltHashes(running: RunningService, scripts: string[], at: number): string[] {
-  const file = join(running.dir, "dist", SCRIPT_HASHES_FILE);
+/** What the build writes beside the page for these inline scripts, stamped `at` (seconds). */
+function writeBuiltPolicy(
+  running: RunningService,
+  scripts: string[],
+  at: number,
+  serviceOrigin: string | null = null,
+): PolicySources {
+  const file = join(running.dir, "dist", POLICY_SOURCES_FILE);
   const scriptSources = inlineScriptSources(scripts.map((script) => `<script>${script}</script>`).join(""));
-  writeFileSync(file, JSON.stringify({ scriptSources }));
+  const sources = { scriptSources, serviceOrigin };
+  writeFileSync(file, JSON.stringify(sources));
   utimesSync(file, at, at);
-  return scriptSources;
+  return sources;
 }
 
 const BUILT_SCRIPTS = ["window.early=[]", 'import("/assets/home.js")'];
@@ -25,7 +31,7 @@ let policy: string;
 
 beforeAll(async () => {
   service = await startService();
-  policy = contentSecurityPolicy(writeBuiltHashes(service, BUILT_SCRIPTS, 1_000));
+  policy = headerPolicy(writeBuiltPolicy(service, BUILT_SCRIPTS, 1_000));
   cookie = await login(service.baseUrl);
 });
 afterAll(() => service.close());
@@ -160,7 +166,7 @@ describe("under HTTPS", () => {
     const certificate = await selfSignedCertificate([]);
     cert = certificate.cert;
     secure = await startService({ https: certificate });
-    writeBuiltHashes(secure, BUILT_SCRIPTS, 1_000);
+    writeBuiltPolicy(secure, BUILT_SCRIPTS, 1_000);
   });
   afterAll(() => secure.close());
 
@@ -186,26 +192,32 @@ describe("under HTTPS", () => {
   });
 });
 
-describe("the policy's inline scripts", () => {
+describe("the policy of the build being served", () => {
   let redeployed: RunningService;
   beforeAll(async () => {
     redeployed = await startService();
   });
   afterAll(() => redeployed.close());
 
-  const scriptSources = async () =>
+  const directive = async (name: string) =>
     (await fetch(`${redeployed.baseUrl}/`)).headers
       .get("content-security-policy")
       ?.split("; ")
-      .find((directive) => directive.startsWith("script-src"));
+      .find((directive) => directive.startsWith(`${name} `));
 
-  it("are those of the build being served, a new build's from its first answer, none without a build", async () => {
-    expect(await scriptSources()).toBe("script-src 'self' 'wasm-unsafe-eval'");
-    const first = writeBuiltHashes(redeployed, ["first()"], 1_000);
-    expect(await scriptSources()).toBe(`script-src 'self' 'wasm-unsafe-eval' ${first.join(" ")}`);
-    const second = writeBuiltHashes(redeployed, ["second()", "third()"], 2_000);
-    expect(await scriptSources()).toBe(`script-src 'self' 'wasm-unsafe-eval' ${second.join(" ")}`);
-    rmSync(join(redeployed.dir, "dist", SCRIPT_HASHES_FILE));
-    expect(await scriptSources()).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  it("allows its inline scripts, a new build's from its first answer, none without a build", async () => {
+    expect(await directive("script-src")).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    const first = writeBuiltPolicy(redeployed, ["first()"], 1_000).scriptSources;
+    expect(await directive("script-src")).toBe(`script-src 'self' 'wasm-unsafe-eval' ${first.join(" ")}`);
+    const second = writeBuiltPolicy(redeployed, ["second()", "third()"], 2_000).scriptSources;
+    expect(await directive("script-src")).toBe(`script-src 'self' 'wasm-unsafe-eval' ${second.join(" ")}`);
+    rmSync(join(redeployed.dir, "dist", POLICY_SOURCES_FILE));
+    expect(await directive("script-src")).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  it("lets the page reach the service its build names", async () => {
+    expect(await directive("connect-src")).toBe("connect-src 'self'");
+    writeBuiltPolicy(redeployed, [], 3_000, "https://notes.example.com");
+    expect(await directive("connect-src")).toBe("connect-src 'self' https://notes.example.com");
   });
 });

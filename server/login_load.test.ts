@@ -63,9 +63,9 @@ describe("logins while the password hashes are busy", () => {
     expect(served.headers.get("set-cookie")).not.toBeNull();
   });
 
-  it("are not counted against the account or the address", async () => {
+  it("are not counted against the account", async () => {
     const gate = new HashGate(limits);
-    service = await startService({ hashGate: gate, loginLimit: { maxFailures: 2 } });
+    service = await startService({ hashGate: gate, loginLimit: { accountFailures: 2 } });
     const releases = fill(gate);
     for (let count = 0; count < 5; count++) expect((await attempt("guess")).status).toBe(503);
     for (const release of releases) await release();

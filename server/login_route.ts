@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sendFailure, sendFound } from "./answers";
+import { clientKey } from "./client_address";
 import { sessionCookie } from "./cookies";
 import { HashingBusy } from "./hash_gate";
 import type { LoginLimit } from "./login_limit";
@@ -25,23 +26,31 @@ export function addLoginRoute(app: FastifyInstance, deps: LoginDependencies): vo
   addPostRoute(app, "//login", async (request, reply) => {
     const login = readLoginRequest(request.body);
     if (login === null) return sendFailure(reply, "malformed");
-    const attempt = deps.limit.begin([`account:${login.username}`, `address:${request.ip}`]);
-    if (attempt === null) return sendFailure(reply, "tooManyAttempts");
+    const client = clientKey(request.ip);
+    const start = deps.limit.begin(login.username, client);
+    if (!start.allowed) {
+      const seconds = Math.ceil(start.retryAfterMs / 1000);
+      return sendFailure(reply.header("retry-after", String(seconds)), "tooManyAttempts");
+    }
     const user = deps.users.find(login.username);
+    const turn = { client, failures: deps.limit.failures(client) };
     let accepted: boolean;
     try {
       accepted =
         user === null
-          ? await deps.hasher.verifyNobody(login.password)
-          : await deps.hasher.verify(login.password, user.passwordHash);
+          ? await deps.hasher.verifyNobody(login.password, turn)
+          : await deps.hasher.verify(login.password, user.passwordHash, turn);
     } catch (error) {
       if (!(error instanceof HashingBusy)) throw error;
-      // Turned away before the password was checked: not a guess.
-      deps.limit.takeBack(attempt);
+      // Not a guess, but a client that keeps sending while it waits would otherwise cost nothing.
+      deps.limit.turnedAway(client);
       return sendFailure(reply.header("retry-after", String(BUSY_RETRY_AFTER_SECONDS)), "busy");
     }
-    if (user === null || !accepted) return sendFailure(reply, "wrongLogin");
-    deps.limit.takeBack(attempt);
+    if (user === null || !accepted) {
+      deps.limit.failed(start.attempt);
+      return sendFailure(reply, "wrongLogin");
+    }
+    deps.limit.succeeded(start.attempt);
     const token = deps.sessions.open();
     reply.header(
       "set-cookie",

@@ -28,6 +28,7 @@ async function start(options: CliOptions): Promise<void> {
     demoPassword: options.demoPassword,
     https,
     hosts: { listenNames: hosts, extraNames: options.allowedHosts },
+    trustedProxies: options.trustedProxies,
     logErrors: true,
   });
   await app.listen({ host: options.host, port: options.port });

@@ -1,5 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
-import { HashGate } from "./hash_gate";
+import { HashGate, type HashTurn } from "./hash_gate";
 
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
 const BLOCK_SIZE = 8;
@@ -61,10 +61,11 @@ export class PasswordHasher {
     return ["scrypt", N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  /** `turn` names the client a login's hash is made for, which holds one place at most in the gate. */
+  async verify(password: string, stored: string, turn?: HashTurn): Promise<boolean> {
     const parsed = parse(stored);
     if (parsed === null || parsed.key.length !== KEY_BYTES) return false;
-    const key = await this.gate.run(() => derive(password, parsed.salt, parsed.options));
+    const key = await this.gate.run(() => derive(password, parsed.salt, parsed.options), turn);
     return timingSafeEqual(key, parsed.key);
   }
 
@@ -78,8 +79,8 @@ export class PasswordHasher {
    * Checks a password for a user who does not exist against a hash of the same cost, so that an
    * unknown name costs as long as a wrong password and cannot be told apart by timing. Always false.
    */
-  async verifyNobody(password: string): Promise<false> {
-    await this.verify(password, await this.unknownUserHash());
+  async verifyNobody(password: string, turn?: HashTurn): Promise<false> {
+    await this.verify(password, await this.unknownUserHash(), turn);
     return false;
   }
 }

@@ -1,41 +1,26 @@
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { SCRIPT_HASHES_FILE, type ScriptHashes } from "../src/build/inline_script_hashes.ts";
-
-// The toast library injects a style element, hence 'unsafe-inline' for styles; the page's inline scripts (the
-// one that keeps early taps, and the app's first script) are allowed by their hashes, which the build writes.
-export function contentSecurityPolicy(scriptSources: readonly string[]): string {
-  return [
-    "default-src 'none'",
-    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptSources].join(" "),
-    "worker-src 'self'",
-    "connect-src 'self'",
-    "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-    "form-action 'self'",
-  ].join("; ");
-}
+import {
+  headerPolicy,
+  NO_BUILD,
+  POLICY_SOURCES_FILE,
+  type PolicySources,
+} from "../src/build/content_security_policy.ts";
 
 /**
- * The hashes of the built page's inline scripts, read from the file the build writes beside it, and read
- * again when a new build replaces it. No file (no build): no inline script is allowed.
+ * What the built page's policy allows, read from the file the build writes beside it, and read again when a
+ * new build replaces it. No file (no build): no inline script is allowed.
  */
-export function builtScriptSources(distDir: string): () => readonly string[] {
-  const file = join(distDir, SCRIPT_HASHES_FILE);
+export function builtPolicySources(distDir: string): () => PolicySources {
+  const file = join(distDir, POLICY_SOURCES_FILE);
   let readAt: number | undefined;
-  let sources: readonly string[] = [];
+  let sources = NO_BUILD;
   return () => {
     const changed = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
     if (changed !== readAt) {
       readAt = changed;
-      sources =
-        changed === undefined ? [] : (JSON.parse(readFileSync(file, "utf8")) as ScriptHashes).scriptSources;
+      sources = changed === undefined ? NO_BUILD : (JSON.parse(readFileSync(file, "utf8")) as PolicySources);
     }
     return sources;
   };
@@ -43,12 +28,12 @@ export function builtScriptSources(distDir: string): () => readonly string[] {
 
 export interface SecurityHeaderOptions {
   https: boolean;
-  scriptSources: () => readonly string[];
+  policySources: () => PolicySources;
 }
 
 export function securityHeaders(options: SecurityHeaderOptions): Record<string, string> {
   return {
-    "content-security-policy": contentSecurityPolicy(options.scriptSources()),
+    "content-security-policy": headerPolicy(options.policySources()),
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
     "permissions-policy": "camera=(self)",

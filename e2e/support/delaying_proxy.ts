@@ -1,5 +1,6 @@
-import { createServer, request as forward, type IncomingHttpHeaders } from "node:http";
+import { createServer, type IncomingHttpHeaders } from "node:http";
 import { listenOnLoopback } from "../../testing/loopback";
+import { passOn, readWhole, relay } from "../../testing/relay";
 
 /** A service answer that the proxy keeps from the browser until released. */
 export interface HeldAnswer {
@@ -44,41 +45,22 @@ export async function startDelayingProxy(target: string): Promise<DelayingProxy>
   const server = createServer((incoming, outgoing) => {
     const hold = holding && incoming.method === "POST";
     const path = incoming.url ?? "/";
-    const relay = forward(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: incoming.method,
+    relay(incoming, outgoing, upstream, async (answer) => {
+      if (!hold) return passOn(answer, outgoing);
+      const kept: Answer = {
+        status: answer.statusCode ?? 502,
+        headers: answer.headers,
+        body: await readWhole(answer),
+      };
+      offer({
         path,
-        headers: { ...incoming.headers, host: upstream.host },
-      },
-      (answer) => {
-        if (!hold) {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(outgoing);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-        answer.on("end", () => {
-          const kept: Answer = {
-            status: answer.statusCode ?? 502,
-            headers: answer.headers,
-            body: Buffer.concat(chunks),
-          };
-          offer({
-            path,
-            release: () => {
-              if (outgoing.destroyed) return;
-              outgoing.writeHead(kept.status, kept.headers);
-              outgoing.end(kept.body);
-            },
-          });
-        });
-      },
-    );
-    relay.on("error", () => outgoing.destroy());
-    incoming.pipe(relay);
+        release: () => {
+          if (outgoing.destroyed) return;
+          outgoing.writeHead(kept.status, kept.headers);
+          outgoing.end(kept.body);
+        },
+      });
+    });
   });
 
   const url = await listenOnLoopback(server);

@@ -1,5 +1,6 @@
-import { createServer, request as forward } from "node:http";
+import { createServer, type IncomingHttpHeaders, type IncomingMessage } from "node:http";
 import { listenOnLoopback } from "../../testing/loopback";
+import { passOn, readWhole, relay } from "../../testing/relay";
 
 /** Where the app's first script begins in the page: inline, after the prerendered markup. */
 const FIRST_SCRIPT = '<script type="module">';
@@ -26,40 +27,33 @@ export async function startFirstScriptProxy(target: string): Promise<FirstScript
 
   const server = createServer((incoming, outgoing) => {
     const held = gate;
-    const headers = { ...incoming.headers, host: upstream.host };
     // The page is cut in two where its script begins, which a compressed answer would hide, and a
     // revalidated one (a reload's 304) would skip.
-    delete headers["accept-encoding"];
-    delete headers["if-none-match"];
-    delete headers["if-modified-since"];
-    const relay = forward(
-      { host: upstream.hostname, port: upstream.port, method: incoming.method, path: incoming.url, headers },
-      (answer) => {
-        if (!String(answer.headers["content-type"]).startsWith("text/html")) {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(outgoing);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-        answer.on("end", () => {
-          const page = Buffer.concat(chunks).toString("utf8");
-          const cut = page.indexOf(FIRST_SCRIPT);
-          const { "content-length": _length, ...rest } = answer.headers;
-          outgoing.writeHead(answer.statusCode ?? 502, rest);
-          if (cut < 0) {
-            outgoing.end(page);
-            return;
-          }
-          outgoing.write(page.slice(0, cut));
-          void held.then(() => {
-            if (!outgoing.destroyed) outgoing.end(page.slice(cut));
-          });
-        });
-      },
-    );
-    relay.on("error", () => outgoing.destroy());
-    incoming.pipe(relay);
+    const headers = (sent: IncomingHttpHeaders) => {
+      const {
+        "accept-encoding": _encoding,
+        "if-none-match": _tag,
+        "if-modified-since": _date,
+        ...kept
+      } = sent;
+      return kept;
+    };
+    const cutAtScript = async (answer: IncomingMessage) => {
+      if (!String(answer.headers["content-type"]).startsWith("text/html")) return passOn(answer, outgoing);
+      const page = (await readWhole(answer)).toString("utf8");
+      const cut = page.indexOf(FIRST_SCRIPT);
+      const { "content-length": _length, ...rest } = answer.headers;
+      outgoing.writeHead(answer.statusCode ?? 502, rest);
+      if (cut < 0) {
+        outgoing.end(page);
+        return;
+      }
+      outgoing.write(page.slice(0, cut));
+      void held.then(() => {
+        if (!outgoing.destroyed) outgoing.end(page.slice(cut));
+      });
+    };
+    relay(incoming, outgoing, upstream, cutAtScript, { headers });
   });
 
   const url = await listenOnLoopback(server);

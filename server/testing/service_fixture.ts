@@ -123,7 +123,15 @@ export interface RawAnswer {
  */
 export function rawRequest(
   baseUrl: string,
-  options: { method?: string; path: string; host?: string; headers?: Record<string, string>; body?: string },
+  options: {
+    method?: string;
+    path: string;
+    host?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** The loopback address to send from: every address of 127.0.0.0/8 reaches this machine. */
+    from?: string;
+  },
 ): Promise<RawAnswer> {
   const { hostname, port, host } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -133,6 +141,7 @@ export function rawRequest(
         port,
         method: options.method ?? "GET",
         path: options.path,
+        localAddress: options.from,
         headers: {
           host: options.host ?? host,
           // Node sends a GET's or a DELETE's body without a length otherwise, which no server can read.
@@ -151,6 +160,22 @@ export function rawRequest(
     );
     req.on("error", reject);
     req.end(options.body);
+  });
+}
+
+/** A login sent from the loopback address `from`, with `headers` besides its own. */
+export function loginFrom(
+  baseUrl: string,
+  from: string,
+  login: { username: string; password: string },
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  return rawRequest(baseUrl, {
+    method: "POST",
+    path: "//login",
+    from,
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(login),
   });
 }
 

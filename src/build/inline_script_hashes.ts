@@ -1,13 +1,5 @@
 import { createHash } from "node:crypto";
 
-/** The file, beside the built page, that names the page's inline scripts by hash for the service's header. */
-export const SCRIPT_HASHES_FILE = "script-hashes.json";
-
-export interface ScriptHashes {
-  /** Content Security Policy sources, `'sha256-…'`, one for each inline script of index.html. */
-  scriptSources: string[];
-}
-
 /** The `'sha256-…'` source of each inline script in the page, in page order: what a policy must allow. */
 export function inlineScriptSources(html: string): string[] {
   const sources: string[] = [];
