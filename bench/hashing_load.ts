@@ -1,5 +1,5 @@
 import { Agent, request } from "node:http";
-import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
+import { DEMO_PASSWORD } from "../testing/demo_service";
 
 // The logins that load the service for bench/hashing.ts and bench/login_abuse.ts, in a process of their own so
 // that sending them does not slow the requests being timed. Arguments: the service's origin, how many client
@@ -26,7 +26,8 @@ let sent = 0;
 
 function login(agent: Agent, localAddress: string): Promise<number> {
   sent += 1;
-  const username = kind === "logins" ? DEMO_USER : `nobody-${sent}`;
+  // Not the timed lookups' user: a user keeps 20 sessions, and these logins would end that one's.
+  const username = kind === "logins" ? "supervisor" : `nobody-${sent}`;
   const body = JSON.stringify({ username, password: kind === "logins" ? DEMO_PASSWORD : "guess" });
   return new Promise((resolve, reject) => {
     const sending = request(

@@ -1,5 +1,7 @@
+import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { startDemoService } from "../testing/demo_service";
+import { makeTempFolder } from "../testing/temp_folder";
 import type { DelayingProxy } from "./support/delaying_proxy";
 import {
   expectHome,
@@ -16,11 +18,13 @@ import {
 
 test.use({ camera: "DN240307" });
 
-test("with the service stopped a scan ends in the error toast, and once it is back the app works again", async ({
+test("with the service stopped a scan ends in the error toast, and once it is back the same login scans again", async ({
   appBrowser,
   pageErrors,
 }) => {
-  const first = await startDemoService();
+  const database = makeTempFolder("e2e-restart-");
+  const dbPath = join(database.path, "demo.sqlite");
+  const first = await startDemoService({ dbPath });
   let second: Awaited<ReturnType<typeof startDemoService>> | null = null;
   try {
     const page = await openAppPage(appBrowser.browser, first.url, pageErrors);
@@ -36,13 +40,12 @@ test("with the service stopped a scan ends in the error toast, and once it is ba
     await expectHome(page);
     await expect(noteHeading(page)).toHaveCount(0);
 
-    second = await startDemoService({ port: Number(new URL(first.url).port) });
-    // The restarted service knows no session of before: the user logs in again, on the same page.
-    await page.reload();
-    await logIn(page);
+    // Restarted on its database, the service still knows the session: no new login is needed.
+    second = await startDemoService({ port: Number(new URL(first.url).port), dbPath });
     await scanNote(page);
   } finally {
     await second?.close();
+    database.remove();
   }
 });
 

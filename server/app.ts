@@ -4,8 +4,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { sendFailure } from "./answers";
 import { openDatabase } from "./database";
 import type { HashGate } from "./hash_gate";
-import { type HostCheckOptions, hostCheck } from "./host_check";
-import { renderLabelsPage } from "./labels";
+import { type HostCheckOptions, hasSeveralHosts, hostCheck } from "./host_check";
+import { labelsPageOnce } from "./labels";
 import { LoginLimit, type LoginLimitOptions } from "./login_limit";
 import { addLoginRoute } from "./login_route";
 import { addLookupRoutes } from "./lookup_routes";
@@ -93,6 +93,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.removeContentTypeParser("text/plain");
   addSecurityHeaders(app, headerOptions);
   app.addHook("onRequest", async (request, reply) => {
+    // Servers and proxies in front of this one may each pick a different one of several.
+    if (hasSeveralHosts(request.raw.rawHeaders)) return sendFailure(reply, "malformed");
     if (!isMeantForUs(request.headers, request.socket.localPort)) return sendFailure(reply, "misdirected");
   });
 
@@ -106,15 +108,16 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, "notFound"));
 
-  const sessions = new SessionStore(options.sessions);
+  const sessions = new SessionStore(db, options.sessions);
   addLoginRoute(app, { users, hasher, sessions, limit: new LoginLimit(options.loginLimit), secure });
   addLookupRoutes(app, { notes, sessions, secure });
 
+  const labelsPage = labelsPageOnce(() => notes.allLabels());
   app.get("/labels", async (_request, reply) =>
     reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "no-store")
-      .send(await renderLabelsPage(notes.allLabels())),
+      .send(await labelsPage()),
   );
   // Serves a file's .br or .gz copy (see precompress.ts) to a browser that accepts it, the file otherwise.
   await app.register(fastifyStatic, {

@@ -46,13 +46,24 @@ CREATE TABLE IF NOT EXISTS note_lines (
   created_user TEXT NOT NULL,
   UNIQUE (note_id, line_index)
 );
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash BLOB PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, expires_at);
 `;
+
+// Another service starting on the same file may hold the write lock for a moment while it seeds.
+const BUSY_TIMEOUT_MS = 10_000;
 
 /** Opens the database file, creating it and its folder when absent, and makes sure the tables exist. */
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("foreign_keys = ON");
-  db.exec(SCHEMA);
+  db.transaction(() => db.exec(SCHEMA)).immediate();
   return db;
 }

@@ -1,5 +1,6 @@
+import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readHostHeader } from "./host_check";
+import { hostCheck, readHostHeader } from "./host_check";
 import {
   DEMO_PASSWORD,
   login,
@@ -75,6 +76,8 @@ describe("a request for another site's name", () => {
     ["an allowed name under another", () => "notes.example.com.evil.example"],
     ["a name with a path smuggled in", () => `localhost:${port}/x`],
     ["a name with credentials", () => `user@localhost:${port}`],
+    ["a loopback name without the port", () => "localhost"],
+    ["a listened address without the port", () => "192.0.2.7"],
   ])("is refused for %s", async (_case, host) => {
     expect((await send(page, host())).status).toBe(421);
   });
@@ -93,6 +96,47 @@ describe("a request for a name the service answers as", () => {
   ])("is served for %s on every route", async (_case, host) => {
     for (const [name, route] of routes) {
       expect({ name, status: (await send(route, host())).status }).toEqual({ name, status: route.status });
+    }
+  });
+});
+
+/** The status of a GET / whose head is written line by line as given: Node's client sends one Host at most. */
+function statusForHeaderLines(lines: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1");
+    let received = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => {
+      received += chunk;
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(Number(/^HTTP\/1\.1 (\d{3}) /.exec(received)?.[1] ?? 0)));
+    socket.write(`GET / HTTP/1.1\r\n${lines.join("\r\n")}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+describe("a request with more than one Host header, whichever comes first", () => {
+  it.each([
+    ["the service's name twice", () => [`Host: localhost:${port}`, `Host: localhost:${port}`], 400],
+    ["the service's name, then another site's", () => [`Host: localhost:${port}`, "Host: evil.example"], 400],
+    ["another site's name, then the service's", () => ["Host: evil.example", `host: localhost:${port}`], 400],
+    ["(beside: one Host among others)", () => ["Accept: */*", `HOST: localhost:${port}`, "X-Host: x"], 200],
+  ])("with %s is answered %i", async (_case, lines, status) => {
+    expect(await statusForHeaderLines(lines())).toBe(status);
+  });
+});
+
+describe("a Host header without a port", () => {
+  it.each([
+    ["plain HTTP on port 80", false, 80, true],
+    ["plain HTTP on another port", false, 8080, false],
+    ["HTTPS on port 443", true, 443, true],
+    ["HTTPS on port 80", true, 80, false],
+    ["HTTPS on another port", true, 8443, false],
+  ])("names the default port of the scheme: %s", (_case, https, listening, accepted) => {
+    const isMeantForUs = hostCheck({ https, listenNames: ["192.0.2.7"] });
+    for (const host of ["localhost", "192.0.2.7"]) {
+      expect({ host, accepted: isMeantForUs({ host }, listening) }).toEqual({ host, accepted });
     }
   });
 });

@@ -21,6 +21,15 @@ export function readHostHeader(value: string | undefined): HostHeader | null {
   return { name: name.toLowerCase(), port: port === undefined ? null : Number(port) };
 }
 
+/** Whether a request carries more than one Host header; Node keeps only the first in `headers`. */
+export function hasSeveralHosts(rawHeaders: readonly string[]): boolean {
+  let count = 0;
+  for (let index = 0; index < rawHeaders.length; index += 2) {
+    if (rawHeaders[index]?.toLowerCase() === "host") count++;
+  }
+  return count > 1;
+}
+
 export interface HostCheckOptions {
   /** Names answered on the service's own port besides loopback's: the address it listens on, those it prints. */
   listenNames?: readonly string[];

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import QRCode from "qrcode";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { renderLabelsPage } from "./labels";
 import { SEED_NOTES } from "./seed_notes";
 import { type RunningService, startService } from "./testing/service_fixture";
@@ -33,6 +34,24 @@ describe("the labels page", () => {
     ]);
     expect(labels.map((label) => label.code)).toEqual(expected);
     for (const label of labels) expect(label.scanned).toBe(label.code);
+  });
+
+  it("is drawn once per start, however many ask for it and however often", async () => {
+    const drawn = vi.spyOn(QRCode, "toString");
+    try {
+      const once = await startService();
+      try {
+        const fetchPage = async () => (await fetch(`${once.baseUrl}/labels`)).text();
+        const pages = [...(await Promise.all([fetchPage(), fetchPage()])), await fetchPage()];
+        expect(new Set(pages).size).toBe(1);
+        expect(readLabels(pages[0] ?? "").length).toBeGreaterThan(0);
+        expect(drawn).toHaveBeenCalledTimes(readLabels(pages[0] ?? "").length);
+      } finally {
+        await once.close();
+      }
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   it("has no script and no style attributes, which the page's policy would block", async () => {

@@ -52,3 +52,12 @@ ${items.join("\n")}
 </html>
 `;
 }
+
+/** The page drawn at its first request and kept: the notes do not change while the service runs. */
+export function labelsPageOnce(labels: () => readonly Label[]): () => Promise<string> {
+  let page: Promise<string> | undefined;
+  return () => {
+    page ??= renderLabelsPage(labels());
+    return page;
+  };
+}

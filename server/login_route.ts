@@ -51,10 +51,10 @@ export function addLoginRoute(app: FastifyInstance, deps: LoginDependencies): vo
       return sendFailure(reply, "wrongLogin");
     }
     deps.limit.succeeded(start.attempt);
-    const token = deps.sessions.open();
+    const token = deps.sessions.open(user.id);
     reply.header(
       "set-cookie",
-      sessionCookie(token, { secure: deps.secure, maxAgeMs: deps.sessions.maxAgeMs }),
+      sessionCookie(token, { secure: deps.secure, maxAgeMs: deps.sessions.lifetimeMs }),
     );
     return sendFound(reply, {
       data: {

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -9,16 +10,19 @@ const ROOT = join(import.meta.dirname, "..");
 const STARTUP_LIMIT_MS = 60_000;
 
 let dir: string;
-let child: ChildProcess | undefined;
+let children: ChildProcess[] = [];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "dn-main-"));
 });
 afterEach(() => {
   // Its own process group, started below: Ctrl-C in a terminal reaches npm and node alike.
-  if (child?.pid !== undefined && child.exitCode === null && child.signalCode === null) {
-    process.kill(-child.pid, "SIGKILL");
+  for (const child of children) {
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      process.kill(-child.pid, "SIGKILL");
+    }
   }
+  children = [];
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -41,7 +45,7 @@ function run(command: string, args: string[]): Started {
     env: { ...process.env, DEMO_PASSWORD: "spawned-pass-31" },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  child = started;
+  children.push(started);
   started.stdout.on("data", (chunk: Buffer) => {
     output += chunk.toString();
   });
@@ -152,6 +156,63 @@ describe("the service's command", () => {
     expect(await statusFor("notes.example.com")).toBe(200);
     expect(await statusFor("evil.example")).toBe(421);
     expect(await statusFor(`evil.example:${new URL(appUrl).port}`)).toBe(421);
+  });
+
+  it("starts twice at once on one new database file, both serving logins", async () => {
+    const dbPath = join(dir, "new.sqlite");
+    const both = [command("--port", "0", "--db", dbPath), command("--port", "0", "--db", dbPath)];
+    for (const started of both) {
+      await waitFor(started, /Press Ctrl-C to stop\./);
+      const appUrl = started.output().match(/App: +(http:\/\/127\.0\.0\.1:\d+\/)/)?.[1] ?? "";
+      const loginAnswer = await fetch(`${appUrl}/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ username: "demo", password: "spawned-pass-31" }),
+      });
+      expect(loginAnswer.status).toBe(200);
+      const labels = await (await fetch(`${appUrl}labels`)).text();
+      expect(labels.match(/class="note"/g)).toHaveLength(5);
+    }
+  });
+
+  it.each([
+    [
+      "a busy port",
+      async () => {
+        const holder = createServer();
+        await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve));
+        const { port } = holder.address() as { port: number };
+        return {
+          args: ["--port", String(port), "--db", join(dir, "demo.sqlite")],
+          line: new RegExp(`^Cannot start: port ${port} on 127\\.0\\.0\\.1 is already in use: .*--port 0`),
+          release: () => new Promise<unknown>((resolve) => holder.close(resolve)),
+        };
+      },
+    ],
+    [
+      "a database that cannot be made",
+      async () => {
+        writeFileSync(join(dir, "a-file"), "");
+        const dbPath = join(dir, "a-file", "demo.sqlite");
+        return {
+          args: ["--port", "0", "--db", dbPath],
+          line: /^Cannot start: the database .*a-file\/demo\.sqlite cannot be created or written .*--db FILE/,
+          release: async () => undefined,
+        };
+      },
+    ],
+  ])("ends with 1 and one line naming the cause and what to do on %s", async (_case, arrange) => {
+    const { args, line, release } = await arrange();
+    try {
+      const started = command(...args);
+      expect((await started.exited).code).toBe(1);
+      const lines = started.output().trimEnd().split("\n");
+      expect(lines.at(-1)).toMatch(line);
+      expect(lines.filter((text) => text.startsWith("Cannot start:"))).toHaveLength(1);
+      expect(started.output()).not.toMatch(/^\s+at /m);
+    } finally {
+      await release();
+    }
   });
 
   it("refuses to serve a network address over plain HTTP", async () => {

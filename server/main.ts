@@ -6,6 +6,7 @@ import { type CliOptions, parseCliOptions, USAGE } from "./cli_options";
 import { hostName } from "./host_check";
 import { precompress } from "./precompress";
 import { SAMPLE_USERS } from "./seed";
+import { startFailureMessage } from "./start_failure";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const CLOSE_GRACE_MS = 5_000;
@@ -79,7 +80,7 @@ if (options.help) {
   console.log(USAGE);
 } else {
   start(options).catch((error: unknown) => {
-    console.error(error);
+    console.error(startFailureMessage(error, options) ?? error);
     process.exit(1);
   });
 }

@@ -1,9 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_PASSWORD, post, startService, TEST_SCRYPT_COST } from "./testing/service_fixture";
+import { openDatabase } from "./database";
+import { seedNotes } from "./seed";
+import { DEMO_PASSWORD, login, post, startService, TEST_SCRYPT_COST } from "./testing/service_fixture";
 
 let dir: string;
 let dbPath: string;
@@ -72,11 +75,17 @@ describe("the database at first start", () => {
 });
 
 describe("a later start on the same database", () => {
-  it("keeps the notes as they are and takes up a changed sample password", async () => {
-    await runOnce(DEMO_PASSWORD);
+  it("keeps the notes as they are, takes up a changed sample password and ends the old one's sessions", async () => {
+    let cookies: string[] = [];
+    await runOnce(DEMO_PASSWORD, async (baseUrl) => {
+      cookies = [await login(baseUrl), await login(baseUrl, "supervisor")];
+    });
     await runOnce("changed-pass-55", async (baseUrl) => {
       expect(await loginStatus(baseUrl, "changed-pass-55")).toBe(200);
       expect(await loginStatus(baseUrl, DEMO_PASSWORD)).toBe(401);
+      for (const cookie of cookies) {
+        expect((await post(baseUrl, "/get-bill-details", { qrid: "DN240301" }, { cookie })).status).toBe(404);
+      }
     });
     const db = new Database(dbPath, { readonly: true });
     try {
@@ -102,5 +111,42 @@ describe("a later start on the same database", () => {
       expect(await loginStatus(baseUrl, DEMO_PASSWORD)).toBe(200);
     });
     expect(readHash()).toBe(first);
+  });
+});
+
+describe("two services seeding one new file", () => {
+  it("seed it once: the second waits for the first and finds its notes", async () => {
+    const db = openDatabase(dbPath);
+    try {
+      // Another connection in the middle of its seeding: a note written, not yet committed.
+      const other = new Worker(
+        `const Database = require("better-sqlite3");
+         const { parentPort, workerData } = require("node:worker_threads");
+         const db = new Database(workerData);
+         db.exec("BEGIN IMMEDIATE");
+         db.prepare(\`INSERT INTO delivery_notes (dl_no, project_code, project_name, note_date, wo_number,
+           request_number, driver_name, driver_mobile, vehicle_no, created_date, created_user, product)
+           VALUES ('DN240301', 'P', 'P', 'd', 'w', 'r', 'n', 'm', 'v', 'c', 'u', 'p')\`).run();
+         parentPort.postMessage("seeding");
+         setTimeout(() => { db.exec("COMMIT"); db.close(); parentPort.postMessage("done"); }, 300);`,
+        { eval: true, workerData: dbPath },
+      );
+      const messages: string[] = [];
+      const done = new Promise<void>((resolve, reject) => {
+        other.on("error", reject);
+        other.on("message", (message: string) => {
+          messages.push(message);
+          if (message === "done") resolve();
+        });
+      });
+      await new Promise<void>((resolve) => other.once("message", () => resolve()));
+      seedNotes(db);
+      await done;
+      await other.terminate();
+      expect(messages).toEqual(["seeding", "done"]);
+      expect(db.prepare("SELECT dl_no FROM delivery_notes").pluck().all()).toEqual(["DN240301"]);
+    } finally {
+      db.close();
+    }
   });
 });

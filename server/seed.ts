@@ -10,9 +10,11 @@ export const SAMPLE_USERS = [
 
 /** Fills an empty database with the demo's notes and lines; a database that has notes is left as it is. */
 export function seedNotes(db: Db): void {
-  const count = db.prepare<[], { count: number }>("SELECT count(*) AS count FROM delivery_notes").get();
-  if ((count?.count ?? 0) > 0) return;
-  addNotes(db, SEED_NOTES);
+  const count = db.prepare<[], number>("SELECT count(*) FROM delivery_notes").pluck();
+  // Immediate: another service seeding the same new file waits for this one, then finds the notes in.
+  db.transaction(() => {
+    if (count.get() === 0) addNotes(db, SEED_NOTES);
+  }).immediate();
 }
 
 /** Adds the notes with their lines, numbered from 1 in their order, in one transaction. */
@@ -51,18 +53,17 @@ export function addNotes(db: Db, notes: readonly SeedNote[]): void {
  * database made with another one is brought in line at start. Only the hash is stored.
  */
 export async function ensureSampleUsers(users: UserStore, hasher: PasswordHasher, password: string) {
-  // Hashed side by side, written in order, so that user ids stay the same from one seeding to the next.
+  // Hashed side by side, written in order, so that user ids stay the same from one seeding to the next. Another
+  // service starting on the same new file may have added a user meanwhile: its hash is then replaced.
   const hashes = await Promise.all(
     SAMPLE_USERS.map(async ({ username }) => {
       const existing = users.find(username);
       if (existing !== null && (await hasher.verify(password, existing.passwordHash))) return null;
-      return { exists: existing !== null, hash: await hasher.hash(password) };
+      return hasher.hash(password);
     }),
   );
   for (const [index, sample] of SAMPLE_USERS.entries()) {
-    const update = hashes[index];
-    if (update === null || update === undefined) continue;
-    if (update.exists) users.setPasswordHash(sample.username, update.hash);
-    else users.add({ ...sample, passwordHash: update.hash });
+    const hash = hashes[index];
+    if (hash !== null && hash !== undefined) users.put({ ...sample, passwordHash: hash });
   }
 }

@@ -1,12 +1,201 @@
-import { describe, expect, it } from "vitest";
-import { SessionStore } from "./sessions";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makeTempFolder, type TempFolder } from "../testing/temp_folder";
+import { type Db, openDatabase } from "./database";
+import {
+  SESSION_IDLE_MS,
+  SESSION_LIFETIME_MS,
+  SESSION_REFRESH_STEP_MS,
+  type SessionOptions,
+  SessionStore,
+} from "./sessions";
+import { login, post, type RunningService, startService } from "./testing/service_fixture";
+import { UserStore } from "./users";
 
-describe("SessionStore", () => {
-  it("opens sessions with distinct 128-bit tokens", () => {
-    const store = new SessionStore();
-    const tokens = Array.from({ length: 50 }, () => store.open());
-    expect(new Set(tokens).size).toBe(50);
-    for (const token of tokens) expect(Buffer.from(token, "base64url")).toHaveLength(16);
+const HOUR = 60 * 60 * 1000;
+const START = Date.UTC(2026, 2, 2, 6, 0);
+
+let folder: TempFolder;
+let now: number;
+const clock = { now: () => now };
+
+beforeEach(() => {
+  folder = makeTempFolder("dn-sessions-");
+  now = START;
+});
+afterEach(() => folder.remove());
+
+describe("sessions of a running service", () => {
+  const dbPath = () => join(folder.path, "demo.sqlite");
+  let service: RunningService | undefined;
+  const start = async () => {
+    service = await startService({ dbPath: dbPath(), sessions: clock });
+    return service.baseUrl;
+  };
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+  const lookupStatus = async (baseUrl: string, cookie: string) =>
+    (await post(baseUrl, "/get-bill-details", { qrid: "DN240301" }, { cookie })).status;
+
+  it("outlive a restart of the service", async () => {
+    const first = await start();
+    const cookie = await login(first);
+    expect(await lookupStatus(first, cookie)).toBe(200);
+    await service?.close();
+    const second = await start();
+    expect(await lookupStatus(second, cookie)).toBe(200);
+  });
+
+  it("last while used less than 8 hours apart, and end 8 hours after the last use", async () => {
+    const baseUrl = await start();
+    const cookie = await login(baseUrl);
+    for (let use = 0; use < 3; use++) {
+      now += 7 * HOUR;
+      expect(await lookupStatus(baseUrl, cookie)).toBe(200);
+    }
+    // Scans less than a refresh step apart, the last of which is not written: it still counts as a use.
+    for (let use = 0; use < 5; use++) {
+      now += 20_000;
+      expect(await lookupStatus(baseUrl, cookie)).toBe(200);
+    }
+    now += SESSION_IDLE_MS;
+    expect(await lookupStatus(baseUrl, cookie)).toBe(200);
+    now += SESSION_IDLE_MS + SESSION_REFRESH_STEP_MS;
+    expect(await lookupStatus(baseUrl, cookie)).toBe(404);
+    // Gone for good: a lookup back within its time does not bring it back.
+    now -= 2 * SESSION_REFRESH_STEP_MS;
+    expect(await lookupStatus(baseUrl, cookie)).toBe(404);
+  });
+
+  it.each([
+    ["8 hours", SESSION_IDLE_MS, 200],
+    ["8 hours and a refresh step", SESSION_IDLE_MS + SESSION_REFRESH_STEP_MS, 404],
+  ])("answer a lookup %s after the last use with %i", async (_case, idle, status) => {
+    const baseUrl = await start();
+    const cookie = await login(baseUrl);
+    now += 5 * HOUR;
+    expect(await lookupStatus(baseUrl, cookie)).toBe(200);
+    now += idle;
+    expect(await lookupStatus(baseUrl, cookie)).toBe(status);
+  });
+
+  it("end 7 days after the login however often they are used", async () => {
+    const baseUrl = await start();
+    const cookie = await login(baseUrl);
+    const end = START + SESSION_LIFETIME_MS;
+    while (now + 6 * HOUR < end) {
+      now += 6 * HOUR;
+      expect(await lookupStatus(baseUrl, cookie)).toBe(200);
+    }
+    now = end - 1;
+    expect(await lookupStatus(baseUrl, cookie)).toBe(200);
+    now = end;
+    expect(await lookupStatus(baseUrl, cookie)).toBe(404);
+  });
+
+  it("keep only a SHA-256 of each token, never the token itself", async () => {
+    const baseUrl = await start();
+    const cookie = await login(baseUrl);
+    expect(await lookupStatus(baseUrl, cookie)).toBe(200);
+    const token = cookie.slice(cookie.indexOf("=") + 1);
+    await service?.close();
+    service = undefined;
+    // Every file SQLite left behind, journal included, in both text encodings it can use.
+    const files = readdirSync(folder.path).filter((name) => name.startsWith("demo.sqlite"));
+    const bytes = Buffer.concat(files.map((name) => readFileSync(join(folder.path, name))));
+    expect(bytes.includes(Buffer.from(token, "utf8"))).toBe(false);
+    expect(bytes.includes(Buffer.from(token, "utf16le"))).toBe(false);
+    expect(bytes.includes(Buffer.from(token, "base64url"))).toBe(false);
+    const db = openDatabase(dbPath());
+    try {
+      const stored = db.prepare<[], Buffer>("SELECT token_hash FROM sessions").pluck().all();
+      expect(stored).toEqual([createHash("sha256").update(token).digest()]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("sessions in the store", () => {
+  let db: Db;
+  let ids: { ann: number; bob: number };
+
+  beforeEach(() => {
+    db = openDatabase(join(folder.path, "sessions.sqlite"));
+    const users = new UserStore(db);
+    for (const username of ["ann", "bob"]) {
+      users.put({ username, passwordHash: "x", userType: "Driver", status: "Active" });
+    }
+    ids = { ann: users.find("ann")?.id ?? 0, bob: users.find("bob")?.id ?? 0 };
+  });
+  afterEach(() => db.close());
+
+  const store = (options: SessionOptions = {}) => new SessionStore(db, { ...clock, ...options });
+  const rows = (userId?: number) =>
+    db
+      .prepare<[{ user: number | null }], number>(
+        "SELECT count(*) FROM sessions WHERE @user IS NULL OR user_id = @user",
+      )
+      .pluck()
+      .get({ user: userId ?? null });
+
+  it("is at most 20 a user: a new login ends that user's session unused the longest, no one else's", () => {
+    const sessions = store();
+    const bobs = sessions.open(ids.bob);
+    const anns = Array.from({ length: 20 }, () => {
+      now += SESSION_REFRESH_STEP_MS;
+      return sessions.open(ids.ann);
+    });
+    // The first of them is the one in use; the second is now the one unused the longest.
+    now += SESSION_REFRESH_STEP_MS;
+    expect(sessions.isValid(anns[0])).toBe(true);
+    const newest = sessions.open(ids.ann);
+    expect(rows(ids.ann)).toBe(20);
+    expect(anns.map((token) => sessions.isValid(token))).toEqual([true, false, ...Array(18).fill(true)]);
+    expect(sessions.isValid(newest)).toBe(true);
+    expect(sessions.isValid(bobs)).toBe(true);
+  });
+
+  it("is capped for all users together, the session nearest its end giving way", () => {
+    const sessions = store({ maxSessions: 3 });
+    const tokens = [ids.ann, ids.bob, ids.ann, ids.bob].map((userId) => {
+      now += SESSION_REFRESH_STEP_MS;
+      return sessions.open(userId);
+    });
+    expect(rows()).toBe(3);
+    expect(tokens.map((token) => sessions.isValid(token))).toEqual([false, true, true, true]);
+  });
+
+  it("drops expired sessions, a bounded number at each login", () => {
+    const sessions = store({ maxSessionsPerUser: 1_000 });
+    for (let index = 0; index < 150; index++) sessions.open(ids.ann);
+    now += SESSION_IDLE_MS + SESSION_REFRESH_STEP_MS;
+    sessions.open(ids.bob);
+    expect(rows()).toBe(51);
+    sessions.open(ids.bob);
+    expect(rows()).toBe(2);
+  });
+
+  it("lasts to the 7th day's end exactly when used every 50 s through its last hours", () => {
+    const sessions = store();
+    const token = sessions.open(ids.ann);
+    const end = START + SESSION_LIFETIME_MS;
+    for (now = START + 6 * HOUR; now < end - 9 * HOUR; now += 6 * HOUR)
+      expect(sessions.isValid(token)).toBe(true);
+    for (now = end - 9 * HOUR; now < end; now += 50_000) {
+      expect({ before: end - now, valid: sessions.isValid(token) }).toEqual({
+        before: end - now,
+        valid: true,
+      });
+    }
+    now = end - 1;
+    expect(sessions.isValid(token)).toBe(true);
+    now = end;
+    expect(sessions.isValid(token)).toBe(false);
   });
 
   it.each([
@@ -14,31 +203,15 @@ describe("SessionStore", () => {
     ["an empty token", ""],
     ["no token", undefined],
   ])("does not accept %s", (_case, token) => {
-    const store = new SessionStore();
-    store.open();
-    expect(store.isValid(token)).toBe(false);
+    const sessions = store();
+    sessions.open(ids.ann);
+    expect(sessions.isValid(token)).toBe(false);
   });
 
-  it("accepts a session until its age runs out", () => {
-    let now = 0;
-    const store = new SessionStore({ maxAgeMs: 1_000, now: () => now });
-    const token = store.open();
-    now = 999;
-    expect(store.isValid(token)).toBe(true);
-    now = 1_000;
-    expect(store.isValid(token)).toBe(false);
-    now = 0;
-    expect(store.isValid(token)).toBe(false);
-  });
-
-  it("keeps at most 10 000 sessions, giving up the oldest first", () => {
-    const store = new SessionStore();
-    const first = store.open();
-    const second = store.open();
-    for (let index = 0; index < 10_000; index++) store.open();
-    expect(store.size).toBeLessThanOrEqual(10_000);
-    expect(store.isValid(first)).toBe(false);
-    expect(store.isValid(second)).toBe(false);
-    expect(store.isValid(store.open())).toBe(true);
+  it("opens sessions with distinct 128-bit tokens", () => {
+    const sessions = store({ maxSessionsPerUser: 50 });
+    const tokens = Array.from({ length: 50 }, () => sessions.open(ids.ann));
+    expect(new Set(tokens).size).toBe(50);
+    for (const token of tokens) expect(Buffer.from(token, "base64url")).toHaveLength(16);
   });
 });

@@ -10,18 +10,26 @@ export interface User {
 
 export class UserStore {
   private readonly byName;
-  private readonly insert;
-  private readonly updateHash;
+  private readonly upsert;
+  private readonly endSessions;
+  private readonly putUser;
 
   constructor(db: Db) {
     this.byName = db.prepare<[string], User>(
       `SELECT id, username, password_hash AS passwordHash, user_type AS userType, status
        FROM users WHERE username = ?`,
     );
-    this.insert = db.prepare<[string, string, string, string]>(
-      "INSERT INTO users (username, password_hash, user_type, status) VALUES (?, ?, ?, ?)",
+    this.upsert = db.prepare<[string, string, string, string]>(
+      `INSERT INTO users (username, password_hash, user_type, status) VALUES (?, ?, ?, ?)
+       ON CONFLICT (username) DO UPDATE SET password_hash = excluded.password_hash`,
     );
-    this.updateHash = db.prepare<[string, string]>("UPDATE users SET password_hash = ? WHERE username = ?");
+    this.endSessions = db.prepare<[string]>(
+      "DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)",
+    );
+    this.putUser = db.transaction((user: Omit<User, "id">) => {
+      this.upsert.run(user.username, user.passwordHash, user.userType, user.status);
+      this.endSessions.run(user.username);
+    });
   }
 
   /** The user of exactly this name (names are case-sensitive), or null. */
@@ -29,11 +37,11 @@ export class UserStore {
     return this.byName.get(username) ?? null;
   }
 
-  add(user: Omit<User, "id">): void {
-    this.insert.run(user.username, user.passwordHash, user.userType, user.status);
-  }
-
-  setPasswordHash(username: string, passwordHash: string): void {
-    this.updateHash.run(passwordHash, username);
+  /**
+   * Adds the user, or gives the user of that name this password hash and keeps the rest as it is. Sessions
+   * opened with the password before end with it.
+   */
+  put(user: Omit<User, "id">): void {
+    this.putUser(user);
   }
 }
