@@ -74,6 +74,9 @@ export function installCanvasCamera(): void {
   window.canvasCamera = {
     show: async (sources) => {
       pictures = await Promise.all(sources.map(load));
+      // At once, not at the next tick: a camera opened right after must not film the pictures shown before.
+      frame = 0;
+      draw();
     },
   };
   // On the prototype: WebKit may drop and remake the wrapper of navigator.mediaDevices, and with it a
