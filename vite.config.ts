@@ -2,15 +2,14 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { metaPolicy, POLICY_SOURCES_FILE, type PolicySources } from "./src/build/content_security_policy.ts";
-import { inlineEntry } from "./src/build/inline_entry.ts";
 import { inlineScriptSources } from "./src/build/inline_script_hashes.ts";
 import { loginPrerender } from "./src/build/login_prerender.ts";
+import { recentAssets } from "./src/build/recent_assets.ts";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 /**
  * Puts the policy in each page as a meta tag, with the hashes of its inline scripts taken from the finished
- * page (after the entry has been put inline), and writes what index.html's allows beside it for the
- * service's header.
+ * page, and writes what index.html's allows beside it for the service's header.
  */
 function contentSecurityPolicy(serviceOrigin: string | null): Plugin {
   return {
@@ -46,7 +45,7 @@ const APP_COLOR = "#5BB142";
  * that the app opens without a network. The service's answers are never cached: login and lookups are
  * POSTs, which nothing here intercepts, and navigations to the labels page go to the network.
  */
-function installableApp(): Plugin[] {
+function installableApp(precache: (url: string) => boolean): Plugin[] {
   return VitePWA({
     strategies: "generateSW",
     // A new version waits until every page of the old one is gone, and runs from the next start: a page in
@@ -74,6 +73,7 @@ function installableApp(): Plugin[] {
     workbox: {
       globPatterns: ["**/*.{html,js,css,woff2,wasm}"],
       globIgnores: ["**/*.map"],
+      manifestTransforms: [async (entries) => ({ manifest: entries.filter(({ url }) => precache(url)) })],
       // Room for the decoder's wasm (about a megabyte) to grow: a file over the limit is left out silently.
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       navigateFallback: "index.html",
@@ -99,8 +99,15 @@ function serviceProxy(): Record<string, ProxyOptions> {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : null;
+  const assets = recentAssets();
   return {
-    plugins: [preact(), loginPrerender(), inlineEntry(), contentSecurityPolicy(baseUrl), installableApp()],
+    plugins: [
+      preact(),
+      loginPrerender(),
+      contentSecurityPolicy(baseUrl),
+      assets.plugin,
+      installableApp(assets.isCurrent),
+    ],
     build: { target: "es2022" },
     server: { host: "127.0.0.1", proxy: serviceProxy() },
   };

@@ -1,14 +1,8 @@
 import type { Browser } from "@playwright/test";
+import { LOGIN_PATH_BUDGET_BYTES, measureLoginPath } from "../testing/login_path";
 import { checkOutBaseline } from "./baseline";
 import { FLOOR_PAGE_PATH } from "./floor_page";
-import {
-  type Contender,
-  measureColdStarts,
-  measureLoginPath,
-  repeatStart,
-  siteNetwork,
-  slow4g,
-} from "./login_path";
+import { type Contender, measureColdStarts, repeatStart, siteNetwork, slow4g } from "./login_path";
 import type { Served } from "./servers";
 import { startAppService } from "./servers";
 import { median, met, ms, ratio } from "./table";
@@ -38,8 +32,8 @@ export async function coldStartSection(browser: Browser, app: Served): Promise<S
     [
       "login path until Login's handler is live, gzip (HTML, scripts, CSS)",
       kb(path.gzipBytes),
-      "≤ 30 KB",
-      met(path.gzipBytes <= 30 * 1024),
+      `≤ ${kb(LOGIN_PATH_BUDGET_BYTES)}`,
+      met(path.gzipBytes <= LOGIN_PATH_BUDGET_BYTES),
     ],
     [
       "scanner code or .wasm on the login path",
@@ -77,6 +71,12 @@ export async function coldStartSection(browser: Browser, app: Served): Promise<S
           met(shown <= 1.05),
         ],
         [
+          `  slowest of ${coldStartRuns}: app ÷ floor (app; floor)`,
+          `${ratio(ours.slowestButtonMs, floor.slowestButtonMs)} (${ms(ours.slowestButtonMs)}; ${ms(floor.slowestButtonMs)})`,
+          "≤ 1.10x",
+          met(ours.slowestButtonMs / floor.slowestButtonMs <= 1.1),
+        ],
+        [
           "  baseline build ÷ floor",
           `${ratio(before.buttonMs, floor.buttonMs)} (${ms(before.buttonMs)})`,
           "",
@@ -92,6 +92,13 @@ export async function coldStartSection(browser: Browser, app: Served): Promise<S
         goal === null ? "" : `≤ ${goal.toFixed(2)}x`,
         goal === null ? "" : met(takenOver / takenBefore <= goal),
       ]);
+    }
+    for (const profile of profiles) {
+      for (const [name, { runs }] of figures.get(profile) ?? []) {
+        notes.push(
+          `Login visible, ${profile.name}, ${name}, every run: ${runs.map((r) => ms(r.buttonMs)).join(", ")}.`,
+        );
+      }
     }
     notes.push(
       `Cold starts: medians of ${coldStartRuns} first visits each, floor, app and baseline interleaved; phone viewport, 4x CPU, no service worker.`,

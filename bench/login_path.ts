@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { gzipSizeOf } from "./gzip_size";
+import { loginMarksProbe, phone, untilMarked } from "../testing/login_path";
 import { median } from "./table";
 
 export interface NetworkProfile {
@@ -29,88 +29,6 @@ export const siteNetwork: NetworkProfile = {
 };
 
 const cpuSlowdown = 4;
-const pollMs = 50;
-const runLimitMs = 30_000;
-
-/** A phone's screen: the page lays itself out as it would on one. */
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
-
-interface Marks {
-  buttonAt: number | null;
-  /** When the app's own handlers answer the Login button: it has ended the inline script's record of taps. */
-  handlerAt: number | null;
-  takenOverAt: number | null;
-}
-
-/**
- * Runs in the page before anything else. Each animation frame checks for the enabled, visible Login button
- * and for the form that is no longer busy (the app has taken over and filled in the remembered login); the
- * time is taken in a task posted from that frame's callback, which runs once the frame has been rendered.
- * The moment the app's handlers take the Login button over shows on no screen: it is taken as the app ends
- * the inline script's record of taps, through an accessor on the record, since the app's first requests
- * may follow within the same frame.
- */
-const probe = `(() => {
-  const marks = { buttonAt: null, handlerAt: null, takenOverAt: null };
-  window.coldStartMarks = marks;
-  let record;
-  Object.defineProperty(window, "earlyInput", {
-    configurable: true,
-    get: () => record,
-    set: (value) => {
-      record = value;
-      let taps = value.taps;
-      Object.defineProperty(value, "taps", {
-        get: () => taps,
-        set: (next) => {
-          taps = next;
-          if (next === null) marks.handlerAt ??= performance.now();
-        },
-      });
-    },
-  });
-  const channel = new MessageChannel();
-  const pending = [];
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    for (const key of pending.splice(0)) marks[key] ??= now;
-  };
-  const check = () => {
-    if (marks.buttonAt === null && !pending.includes("buttonAt")) {
-      const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Login");
-      if (button !== undefined && !button.disabled && button.checkVisibility()) pending.push("buttonAt");
-    }
-    if (marks.takenOverAt === null && !pending.includes("takenOverAt") &&
-        document.querySelector("form[aria-busy='false']") !== null) pending.push("takenOverAt");
-    if (pending.length > 0) channel.port2.postMessage(null);
-    if (marks.buttonAt === null || marks.takenOverAt === null) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
-const readMarks = async (cdp: CDPSession): Promise<Marks | null> => {
-  const { result } = await cdp.send("Runtime.evaluate", {
-    expression: "JSON.stringify(window.coldStartMarks ?? null)",
-    returnByValue: true,
-  });
-  return JSON.parse(String(result.value)) as Marks | null;
-};
-
-/** Polls the page over the DevTools protocol, so that nothing of the measuring tool runs in it meanwhile. */
-async function untilMarked(cdp: CDPSession, takeover: boolean): Promise<Marks> {
-  const deadline = Date.now() + runLimitMs;
-  while (Date.now() < deadline) {
-    const marks = await readMarks(cdp);
-    if (marks !== null && marks.buttonAt !== null && (!takeover || marks.takenOverAt !== null)) return marks;
-    await new Promise((resolve) => setTimeout(resolve, pollMs));
-  }
-  throw new Error("The Login button or the app's takeover never showed");
-}
 
 export interface ColdStartRun {
   readonly buttonMs: number;
@@ -144,7 +62,7 @@ async function openProbed(page: Page, url: string, network: NetworkProfile): Pro
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", { offline: false, ...network });
   await cdp.send("Page.enable");
-  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: probe });
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: loginMarksProbe });
   await cdp.send("Page.navigate", { url });
   return cdp;
 }
@@ -170,43 +88,6 @@ export async function repeatStart(browser: Browser, url: string, network: Networ
   }
 }
 
-export interface LoginPath {
-  /** Gzip bytes of the HTML, scripts and styles requested before the app's handlers answered the Login button. */
-  readonly gzipBytes: number;
-  readonly files: string[];
-  /** Requests on the login screen's path that belong to the scanner. */
-  readonly scannerFiles: string[];
-}
-
-/** What the login screen fetches before the app's handlers answer it, on an unthrottled network. */
-export async function measureLoginPath(browser: Browser, url: string, outDir: string): Promise<LoginPath> {
-  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Page.enable");
-    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: probe });
-    await cdp.send("Page.navigate", { url });
-    const { handlerAt } = await untilMarked(cdp, true);
-    if (handlerAt === null) throw new Error("The app never ended the record of early taps");
-    const { result } = await cdp.send("Runtime.evaluate", {
-      expression: `JSON.stringify(performance.getEntriesByType("resource")
-        .filter((entry) => entry.startTime < ${handlerAt})
-        .map((entry) => new URL(entry.name).pathname))`,
-      returnByValue: true,
-    });
-    const files = ["/", ...(JSON.parse(String(result.value)) as string[])];
-    const counted = files.filter((path) => /^\/$|\.(html|js|css)$/.test(path));
-    return {
-      gzipBytes: counted.reduce((sum, path) => sum + gzipSizeOf(outDir, path), 0),
-      files,
-      scannerFiles: files.filter((path) => /zxing|\.wasm$|decoder|scanner|homeScreen/i.test(path)),
-    };
-  } finally {
-    await context.close();
-  }
-}
-
 export interface Contender {
   readonly name: string;
   readonly url: string;
@@ -215,12 +96,16 @@ export interface Contender {
 
 export interface ColdStartFigures {
   readonly buttonMs: number;
+  /** The slowest first visit's Login visible. */
+  readonly slowestButtonMs: number;
   readonly takenOverMs: number | null;
+  /** Every run's figures, in the order run. */
+  readonly runs: readonly ColdStartRun[];
 }
 
 /**
  * Cold starts of every contender in every profile, interleaved run by run so that a slow spell of the
- * machine falls on all of them alike; medians by profile and contender.
+ * machine falls on all of them alike; medians, the slowest and every run, by profile and contender.
  */
 export async function measureColdStarts(
   browser: Browser,
@@ -239,17 +124,19 @@ export async function measureColdStarts(
       }
     }
   }
-  const medians = new Map<NetworkProfile, Map<string, ColdStartFigures>>();
+  const summaries = new Map<NetworkProfile, Map<string, ColdStartFigures>>();
   for (const [profile, byContender] of samples) {
     const figures = new Map<string, ColdStartFigures>();
     for (const [name, runsOf] of byContender) {
       const taken = runsOf.flatMap((r) => (r.takenOverMs === null ? [] : [r.takenOverMs]));
       figures.set(name, {
         buttonMs: median(runsOf.map((r) => r.buttonMs)),
+        slowestButtonMs: Math.max(...runsOf.map((r) => r.buttonMs)),
         takenOverMs: taken.length > 0 ? median(taken) : null,
+        runs: runsOf,
       });
     }
-    medians.set(profile, figures);
+    summaries.set(profile, figures);
   }
-  return medians;
+  return summaries;
 }

@@ -1,37 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
-import type { SeedLine, SeedNote } from "../server/seed_notes";
 import { readProbe } from "./page_probe";
 import { loggedIn } from "./scan_path";
-
-/** A note like the demo's, with `products` lines; its number is its QR code. */
-export function noteOfSize(dlNo: string, products: number): SeedNote {
-  const lines: SeedLine[] = Array.from({ length: products }, (_, index) => ({
-    itemCode: `ALU-${String(index + 1).padStart(5, "0")}`,
-    description: `Aluminium profile ${index + 1}, mill finish, 6 m lengths`,
-    unit: "PCS",
-    width: "0050",
-    height: "6000",
-    qty: String((index % 40) + 1),
-    notes: index % 2 === 0 ? "Bundles of 6" : null,
-  }));
-  return {
-    dlNo,
-    projectCode: "PRJ-9001",
-    projectName: "Harbour Tower",
-    date: "2024-03-07T14:05:00Z",
-    woNumber: "WO-2024-0901",
-    requestNumber: "RQ-9001",
-    driverName: "Ravi Kumar",
-    driverMobile: "+91 98450 12345",
-    vehicleNo: "KA-01-AB-1234",
-    departureTime: "2024-03-07T14:40:00Z",
-    importedFileName: `${dlNo}.xlsx`,
-    createdDate: "2024-03-07 11:15:30",
-    createdUser: "stores.clerk",
-    product: "Aluminium profiles",
-    lines,
-  };
-}
 
 export interface NoteOpening {
   /** From the first camera frame holding the code to the first frame showing the note's first card, ms. */
@@ -40,6 +9,8 @@ export interface NoteOpening {
   readonly answerToCardMs: number;
   /** The longest main-thread task from the tap until the note had been scrolled to its end and back, ms. */
   readonly longestTaskMs: number;
+  /** The longest main-thread task run at any time between the answer's arrival and the first card, ms. */
+  readonly answerToCardTaskMs: number;
 }
 
 /** The first animation frame in which the note's heading and its first card are visible. */
@@ -103,11 +74,13 @@ export async function openNote(page: Page): Promise<NoteOpening> {
   const codeFrameAt = probe.openings[before.openings.length]?.codeFrameAt ?? null;
   if (codeFrameAt === null) throw new Error("The probe saw no frame holding the code");
   const tasks = probe.longTasks.filter((task) => task.start >= tappedAt);
+  const opening = tasks.filter((task) => task.start + task.duration > answeredAt && task.start < shownAt);
   await page.getByRole("button", { name: "Close" }).click();
   await page.getByRole("button", { name: "Open the QR code scanner" }).waitFor();
   return {
     scanToCardMs: shownAt - codeFrameAt,
     answerToCardMs: shownAt - answeredAt,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+    answerToCardTaskMs: Math.max(0, ...opening.map((task) => task.duration)),
   };
 }

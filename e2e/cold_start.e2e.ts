@@ -5,6 +5,7 @@ import { test as base, logIn, loginButton, loginHeading, picture } from "./suppo
 
 const userName = (page: Page) => page.getByLabel("User Name", { exact: true });
 const password = (page: Page) => page.getByLabel("Password", { exact: true });
+const eye = (page: Page) => page.getByRole("button", { name: "Show password" });
 /** The app has taken the page over and filled in the remembered login. */
 const takenOver = (page: Page) => page.locator("form[aria-busy='false']");
 
@@ -136,6 +137,40 @@ test.describe("before the app has taken the login screen over", () => {
     expect(held.violations).toEqual([]);
   });
 
+  test("the eye tapped flips once the app is there, and the password keeps the focus throughout", async ({
+    held,
+  }) => {
+    const { page } = held;
+    await password(page).pressSequentially("se");
+    await eye(page).click();
+    await expect(password(page)).toBeFocused();
+    held.release();
+    await expect(takenOver(page)).toBeAttached();
+    await expect(password(page)).toHaveAttribute("type", "text");
+    await expect(page.getByRole("button", { name: "Hide password" })).toBeVisible();
+    await expect(password(page)).toBeFocused();
+    await page.keyboard.type("cret");
+    await expect(password(page)).toHaveValue("secret");
+    expect(held.violations).toEqual([]);
+  });
+
+  test("Enter in the user name moves to the password, where the next letters land, before and after the takeover", async ({
+    held,
+  }) => {
+    const { page } = held;
+    await userName(page).pressSequentially(DEMO_USER);
+    await page.keyboard.press("Enter");
+    await expect(password(page)).toBeFocused();
+    await page.keyboard.type("se");
+    held.release();
+    await expect(takenOver(page)).toBeAttached();
+    await expect(password(page)).toBeFocused();
+    await page.keyboard.type("cret");
+    await expect(userName(page)).toHaveValue(DEMO_USER);
+    await expect(password(page)).toHaveValue("secret");
+    expect(held.violations).toEqual([]);
+  });
+
   test("the app takes over the very nodes the first answer painted, and nothing moves, the font's arrival included", async ({
     held,
   }) => {
@@ -169,10 +204,7 @@ test.describe("before the app has taken the login screen over", () => {
       await page.route(`${service.url}/`, async (route) => {
         const answer = await route.fetch();
         const shell = await answer.text();
-        const body = shell.replace(
-          /<div id="app">[\s\S]*<\/div>(\s*<script type="module">)/,
-          '<div id="app"></div>$1',
-        );
+        const body = shell.replace(/<div id="app">[\s\S]*<\/div>(\s*<\/body>)/, '<div id="app"></div>$1');
         expect(body).not.toEqual(shell);
         await route.fulfill({ response: answer, body });
       });

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import { inlineScriptSources } from "../src/build/inline_script_hashes";
 import { type DemoService, startDemoService } from "../testing/demo_service";
+import { LOGIN_PATH_BUDGET_BYTES, measureLoginPath } from "../testing/login_path";
 
 /** A policy's directives, each as its name and its sources. */
 const directivesOf = (policy: string | null | undefined) =>
@@ -41,8 +42,8 @@ test.describe("the app as the service serves it", () => {
     const answer = await request.get(`${service.url}/`);
     const page = await answer.text();
     const inline = inlineScriptSources(page);
-    // The early-input script and the app's first script.
-    expect(inline).toHaveLength(2);
+    // The early-input script alone: the app's own scripts are files.
+    expect(inline).toHaveLength(1);
     const header = directivesOf(answer.headers()["content-security-policy"]);
     expect(header["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'", ...inline]);
     // A policy in a meta tag ignores frame-ancestors: the page's is the header's but for that.
@@ -50,5 +51,13 @@ test.describe("the app as the service serves it", () => {
     const { "frame-ancestors": frameAncestors, ...headerForMeta } = header;
     expect(frameAncestors).toEqual(["'none'"]);
     expect(directivesOf(meta?.replaceAll("&#39;", "'"))).toEqual(headerForMeta);
+  });
+
+  test("brings the login screen to life within its budget, with nothing of the scanner on the way", async ({
+    browser,
+  }) => {
+    const path = await measureLoginPath(browser, `${service.url}/`, builtApp);
+    expect(path.scannerFiles).toEqual([]);
+    expect(path.gzipBytes, `gzip of ${path.files.join(", ")}`).toBeLessThanOrEqual(LOGIN_PATH_BUDGET_BYTES);
   });
 });

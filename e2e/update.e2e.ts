@@ -1,12 +1,21 @@
 import { createHash } from "node:crypto";
-import { cpSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
+import { RETIRED_FILE, type Retired } from "../src/build/recent_assets";
 import { openApp } from "../testing/app_browser";
-import { type DemoService, startDemoService } from "../testing/demo_service";
+import { DEMO_PASSWORD, type DemoService, startDemoService } from "../testing/demo_service";
 import { withTempFolder } from "../testing/temp_folder";
-import { test as base, logIn, noteHeading, picture, waitForServiceWorker } from "./support/steps";
+import { buildWithVite } from "../testing/vite_builds";
+import {
+  test as base,
+  logIn,
+  noteHeading,
+  picture,
+  submitLogin,
+  waitForServiceWorker,
+} from "./support/steps";
 
 const builtApp = fileURLToPath(new URL("../dist/", import.meta.url));
 const SECOND_BUILD = '<meta name="build" content="second">';
@@ -103,3 +112,87 @@ test("a new version deployed while a note is open waits: the note stays, and the
   await expect(next.locator('meta[name="build"]')).toHaveAttribute("content", "second");
   await expect(next.getByRole("heading", { name: /Welcome/ })).toBeVisible();
 });
+
+/** A rebuild in which every chunk has a new name, built into the served folder as a deploy does. */
+const deployRebuild = (folder: string) =>
+  buildWithVite({ outDir: folder, plugins: [{ name: "next-build", augmentChunkHash: () => "next" }] });
+
+/** What a host that keeps nothing of a replaced build would leave. */
+function dropReplacedFiles(folder: string): void {
+  const retired = JSON.parse(readFileSync(join(folder, RETIRED_FILE), "utf8")) as Retired;
+  expect(Object.keys(retired)).not.toEqual([]);
+  for (const file of Object.keys(retired)) rmSync(join(folder, file));
+}
+
+const homeChunk = /\/assets\/homeScreen-[^/]*\.js$/;
+
+const deployCases = [
+  { host: "the demo service", moment: "", dropsReplaced: false, homeFirst: false, logins: 1 },
+  {
+    host: "a host that drops the replaced files",
+    moment: ", the home screen fetched before",
+    dropsReplaced: true,
+    homeFirst: true,
+    logins: 1,
+  },
+  // The home screen's chunk, asked for before the deploy, reaches the host only after it: the page reloads
+  // into the new build, which logs in again with the login it has just remembered.
+  {
+    host: "a host that drops the replaced files",
+    moment: ", the home screen's chunk reaching it after",
+    dropsReplaced: true,
+    homeFirst: false,
+    logins: 2,
+  },
+];
+
+for (const { host, moment, dropsReplaced, homeFirst, logins } of deployCases) {
+  test(`a build deployed on ${host} between the takeover and the tap on Login${moment}: the login opens the home screen`, async ({
+    appBrowser,
+    deployed,
+    pageErrors,
+  }) => {
+    let homeArrived: Promise<unknown> = Promise.resolve();
+    let deployDone = () => {};
+    const deployedNow = new Promise<void>((resolve) => {
+      deployDone = resolve;
+    });
+    const sentLogins: string[] = [];
+    // The service worker never controls this page: its chunks come from the network.
+    const page = await openApp(
+      appBrowser.browser,
+      deployed.service.url,
+      { serviceWorkers: "block" },
+      async (page) => {
+        page.on("pageerror", (error) => pageErrors.push(error.message));
+        page.on("request", (request) => {
+          if (request.method() === "POST" && request.url().endsWith("//login"))
+            sentLogins.push(request.url());
+        });
+        homeArrived = page.waitForResponse((answer) => homeChunk.test(answer.url()) && answer.ok());
+        if (!homeFirst && dropsReplaced) {
+          await page.route(homeChunk, async (route) => {
+            await deployedNow;
+            await route.continue();
+          });
+        }
+      },
+    );
+    await expect(page.locator("form[aria-busy='false']")).toBeAttached();
+    if (homeFirst) await homeArrived;
+    await deployRebuild(deployed.folder);
+    if (dropsReplaced) dropReplacedFiles(deployed.folder);
+    deployDone();
+
+    await submitLogin(page, DEMO_PASSWORD);
+    await expect(picture(page)).toBeVisible();
+    expect(sentLogins).toHaveLength(logins);
+    const stored = await page.evaluate(() => JSON.stringify([{ ...sessionStorage }, { ...localStorage }]));
+    expect(stored).not.toContain(DEMO_PASSWORD);
+    expect(page.url()).not.toContain(DEMO_PASSWORD);
+    // The scanner's chunk is fetched only now; a host that dropped it leaves the scanner to the next start.
+    if (dropsReplaced && homeFirst) return;
+    await picture(page).click();
+    await expect(noteHeading(page)).toBeVisible();
+  });
+}

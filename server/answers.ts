@@ -1,7 +1,7 @@
 import type { FastifyReply } from "fastify";
 
 /** The failures the service answers, each with a real HTTP status so that the app's client gives up on it. */
-export const FAILURES = {
+const FAILURES = {
   malformed: { status: 400, message: "Malformed request" },
   wrongLogin: { status: 401, message: "Invalid username or password" },
   notFound: { status: 404, message: "Not found" },

@@ -17,8 +17,8 @@ import { type SessionOptions, SessionStore } from "./sessions";
 import { UserStore } from "./users";
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
-export const BODY_LIMIT_BYTES = 16 * 1024;
-export const REQUEST_TIME_LIMIT_MS = 15_000;
+const BODY_LIMIT_BYTES = 16 * 1024;
+const REQUEST_TIME_LIMIT_MS = 15_000;
 
 export interface ServiceOptions {
   /** The SQLite file; created and seeded when absent. */

@@ -3,9 +3,9 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { readHostHeader } from "./host_check";
 
-export const DEFAULT_PORT = 8080;
-export const DEFAULT_HOST = "127.0.0.1";
-export const DEFAULT_DEMO_PASSWORD = "demo-pass-2024";
+const DEFAULT_PORT = 8080;
+const DEFAULT_HOST = "127.0.0.1";
+const DEFAULT_DEMO_PASSWORD = "demo-pass-2024";
 
 export interface CliOptions {
   port: number;
@@ -37,7 +37,7 @@ export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS
 
 The sample users' password comes from DEMO_PASSWORD (default ${DEFAULT_DEMO_PASSWORD}).`;
 
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 

@@ -13,7 +13,7 @@ export interface HashGateLimits {
 
 // scrypt runs on Node's four shared worker threads, which also read the static files: two hashes at a time
 // leave them room, and a short queue keeps a burst of logins from waiting longer than a login takes anyway.
-export const DEFAULT_HASH_GATE_LIMITS: HashGateLimits = { running: 2, queued: 8 };
+const DEFAULT_HASH_GATE_LIMITS: HashGateLimits = { running: 2, queued: 8 };
 
 /** Whose hash it is: a client holds one place at most, and one with fewer recent failures goes first. */
 export interface HashTurn {

@@ -1,6 +1,6 @@
 import type { IncomingHttpHeaders } from "node:http";
 
-export const LOOPBACK_HOST_NAMES = ["localhost", "127.0.0.1", "[::1]"] as const;
+const LOOPBACK_HOST_NAMES = ["localhost", "127.0.0.1", "[::1]"] as const;
 
 export interface HostHeader {
   name: string;

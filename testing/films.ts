@@ -1,7 +1,7 @@
 import { composeFrame, type Grey, renderSymbol } from "../src/test/sample_frames";
 
 /** A phone held upright films portrait frames; the preview then hides only a margin at two sides. */
-export const portrait = { width: 480, height: 720 } as const;
+const portrait = { width: 480, height: 720 } as const;
 
 export const blankPortraitFrame = (): Grey => composeFrame([], {}, portrait.width, portrait.height);
 

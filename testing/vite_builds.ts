@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import { build, type InlineConfig, preview } from "vite";
+import { build, type InlineConfig, type PluginOption, preview } from "vite";
 
 export const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -17,6 +17,8 @@ export interface BuildOptions {
    * Security Policy are those of the app; without it, plain Preact pages under no policy.
    */
   readonly appConfig?: boolean;
+  /** Added to the config's own plugins. */
+  readonly plugins?: readonly PluginOption[];
 }
 
 function configOf({ root = projectRoot, appConfig = true }: BuildOptions): InlineConfig {
@@ -26,9 +28,11 @@ function configOf({ root = projectRoot, appConfig = true }: BuildOptions): Inlin
 }
 
 export async function buildWithVite(options: BuildOptions = {}): Promise<void> {
-  const { root = projectRoot, outDir, pages, appConfig = true } = options;
+  const { root = projectRoot, outDir, pages, appConfig = true, plugins = [] } = options;
+  const config = configOf(options);
   await build({
-    ...configOf(options),
+    ...config,
+    plugins: [...(config.plugins ?? []), ...plugins],
     build: {
       ...(outDir === undefined ? {} : { outDir, emptyOutDir: true }),
       ...(appConfig ? {} : { target: "es2022" }),

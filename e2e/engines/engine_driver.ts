@@ -2,6 +2,11 @@ import type { Target } from "./page_scripts";
 
 export type EngineName = "firefox" | "webkit";
 
+/** The named keys a test presses, by their names in the UI Events KeyboardEvent key values. */
+export type NamedKey = "Enter" | "Tab" | "PageDown";
+/** A named key, or one character typed. */
+type Key = NamedKey | (string & {});
+
 /** A function that runs in every page the driver loads; it gets no arguments and its result is dropped. */
 export type PageScript = () => void;
 
@@ -22,6 +27,8 @@ export interface EngineDriver {
   click(target: Target): Promise<boolean>;
   /** Taps the shown field and replaces its text by typing `text`, key by key; false as `click`. */
   type(target: Target, text: string): Promise<boolean>;
+  /** Presses one key in whatever has the focus: a character, or a key named as in KeyboardEvent's `key`. */
+  press(key: Key): Promise<void>;
   /** A property of the shown element (`value`, `type`), as text. */
   property(target: Target, name: string): Promise<string>;
   /** The uncaught errors, console errors and CSP violations of every page since the last call. */

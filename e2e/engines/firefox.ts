@@ -1,4 +1,4 @@
-import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
+import puppeteer, { type ElementHandle, type KeyInput, type Page } from "puppeteer-core";
 import { findExecutable } from "../../testing/executables";
 import { TIME_ZONE } from "../support/expected_texts";
 import { type EngineDriver, named, type PageScript } from "./engine_driver";
@@ -132,6 +132,7 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await element.dispose();
       return true;
     },
+    press: (key) => page.keyboard.press(key as KeyInput),
     property: async (target, name) => {
       const element = await shown(target);
       const value = await element.evaluate((node, key) => String(node[key as keyof HTMLElement]), name);

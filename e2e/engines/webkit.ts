@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { Builder, error, type WebDriver, type WebElement } from "selenium-webdriver";
+import { Builder, error, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { fromSetting } from "../../testing/executables";
-import { type EngineDriver, named, type PageScript } from "./engine_driver";
+import { type EngineDriver, type NamedKey, named, type PageScript } from "./engine_driver";
 import { locate, recordProblems, type Target, takeProblems } from "./page_scripts";
 
 /** Debian installs MiniBrowser beside the WebKitGTK library, in the folder of its architecture. */
@@ -55,6 +55,8 @@ async function clickUncovered(element: WebElement): Promise<boolean> {
   }
 }
 
+const keys: Record<NamedKey, string> = { Enter: Key.ENTER, Tab: Key.TAB, PageDown: Key.PAGE_DOWN };
+
 function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): EngineDriver {
   const problems: string[] = [];
 
@@ -104,6 +106,11 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
       await element.sendKeys(text);
       return true;
     },
+    press: (key) =>
+      driver
+        .actions()
+        .sendKeys(key.length === 1 ? key : keys[key as NamedKey])
+        .perform(),
     property: async (target, name) =>
       driver.executeScript<string>(
         (node: HTMLElement, key: string) => String(node[key as keyof HTMLElement]),

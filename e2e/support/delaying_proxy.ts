@@ -3,7 +3,7 @@ import { listenOnLoopback } from "../../testing/loopback";
 import { passOn, readWhole, relay } from "../../testing/relay";
 
 /** A service answer that the proxy keeps from the browser until released. */
-export interface HeldAnswer {
+interface HeldAnswer {
   readonly path: string;
   release(): void;
 }

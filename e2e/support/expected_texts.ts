@@ -29,7 +29,7 @@ export function seedNote(code: string): SeedNote {
 }
 
 /** A seeded date-time in UTC or without a zone, shown by its own wall-clock fields. */
-export function shown(dateTime: string): { date: string; time: string } {
+function shown(dateTime: string): { date: string; time: string } {
   const fields = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d):\d\d(?:\.\d+)?Z?$/.exec(dateTime);
   if (fields === null) throw new Error(`Not a UTC or zoneless date-time: ${dateTime}`);
   const [, year, month, day, hour, minute] = fields;

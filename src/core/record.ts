@@ -59,6 +59,25 @@ function hashFields(values: readonly unknown[]): number {
   return values.reduce<number>((hash, value) => (Math.imul(hash, 31) + valueHash(value)) | 0, 17);
 }
 
+/**
+ * A list of records shows its elements until its text has passed this many characters, then how many more
+ * there are: the text form of a note of thousands of lines goes to a log, where nobody reads it whole, and
+ * building it would hold the page.
+ */
+export const LIST_TEXT_CHARACTERS = 64 * 1024;
+
+function listText(items: readonly Valued[]): string {
+  const shown: string[] = [];
+  let length = 0;
+  for (const item of items) {
+    if (length > LIST_TEXT_CHARACTERS) return `[${shown.join(", ")}, … ${items.length - shown.length} more]`;
+    const text = fieldText(item);
+    shown.push(text);
+    length += text.length + 2;
+  }
+  return `[${shown.join(", ")}]`;
+}
+
 /** How one field shows in a record's text form: texts unchanged, absent values as "null", JSON as compact text. */
 export function fieldText(value: unknown): string {
   if (value === null || value === undefined) return "null";
@@ -68,7 +87,7 @@ export function fieldText(value: unknown): string {
     Array.isArray(value) &&
     value.every((item) => typeof item === "object" && item !== null && isValued(item))
   ) {
-    return `[${value.map(fieldText).join(", ")}]`;
+    return listText(value);
   }
   if (value instanceof DateTime || isValued(value)) return value.toString();
   return encodeJson(value as JsonValue);

@@ -27,7 +27,7 @@ export class BlocObserver {
 /** The global observer; a holder reads it once, when it is constructed. */
 export const Bloc: { observer: BlocObserver } = { observer: new BlocObserver() };
 
-export class StateError extends Error {
+class StateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "StateError";

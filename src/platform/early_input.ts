@@ -1,19 +1,15 @@
-import { EARLY_INPUT_GLOBAL } from "./early_input_script";
-
-interface Noted {
-  taps: string[] | null;
-  typed: string[] | null;
-}
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "./early_input_script";
 
 /** What the user did on the page the build rendered, before the app took it over. */
 export interface EarlyInput {
   /** The text of each marked field as it stands now. */
   readonly texts: ReadonlyMap<string, string>;
   readonly typed: ReadonlySet<string>;
-  readonly tapped: ReadonlySet<string>;
+  /** The marks tapped, in order, repeats included. */
+  readonly taps: readonly string[];
 }
 
-const nothing: EarlyInput = { texts: new Map(), typed: new Set(), tapped: new Set() };
+const nothing: EarlyInput = { texts: new Map(), typed: new Set(), taps: [] };
 
 /**
  * Takes what the inline script noted and ends its record, so that from here on the app's own handlers alone
@@ -22,16 +18,12 @@ const nothing: EarlyInput = { texts: new Map(), typed: new Set(), tapped: new Se
  */
 export function takeEarlyInput(): EarlyInput {
   if (typeof document === "undefined") return nothing;
-  const record = (window as unknown as { [EARLY_INPUT_GLOBAL]?: Noted })[EARLY_INPUT_GLOBAL];
+  const record = (window as unknown as { [EARLY_INPUT_GLOBAL]?: EarlyInputRecord })[EARLY_INPUT_GLOBAL];
   const texts = new Map<string, string>();
   for (const field of document.querySelectorAll<HTMLInputElement>("input[data-early]")) {
     if (field.dataset.early !== undefined) texts.set(field.dataset.early, field.value);
   }
-  const taken: EarlyInput = {
-    texts,
-    typed: new Set(record?.typed ?? []),
-    tapped: new Set(record?.taps ?? []),
-  };
+  const taken: EarlyInput = { texts, typed: new Set(record?.typed ?? []), taps: [...(record?.taps ?? [])] };
   if (record !== undefined) {
     record.taps = null;
     record.typed = null;

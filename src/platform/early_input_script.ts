@@ -2,8 +2,61 @@
 export const EARLY_INPUT_GLOBAL = "earlyInput";
 
 /**
- * Runs inline in the page's head, before the app's script has arrived: it notes each tap on, and each input
- * into, an element marked `data-early`, by that mark, until the app ends the record (sets `taps` and
- * `typed` to null). The Content Security Policy allows it by its hash, which the build takes from the page.
+ * What the inline script notes, by each element's `data-early` mark, until the app ends the record by
+ * setting both lists to null.
  */
-export const EARLY_INPUT_SCRIPT = `(()=>{const r={taps:[],typed:[]};window.${EARLY_INPUT_GLOBAL}=r;const m=(e)=>e.target instanceof Element?e.target.closest("[data-early]"):null;addEventListener("click",(e)=>{const t=m(e);if(t&&r.taps)r.taps.push(t.dataset.early)},true);addEventListener("input",(e)=>{const t=m(e);if(t&&r.typed)r.typed.push(t.dataset.early)},true)})()`;
+export interface EarlyInputRecord {
+  /** The marks of the elements tapped, in order, repeats included. */
+  taps: string[] | null;
+  /** The marks of the fields typed in. */
+  typed: string[] | null;
+}
+
+/**
+ * Runs in the page's head before the app's script has arrived, so it is serialised and must use nothing from
+ * outside its own body. Besides noting taps and input it does at once what the app does later and the user
+ * would miss meanwhile: a press on an element marked `data-keeps-focus` leaves the focus where it is (a
+ * phone keeps its keyboard up), and Enter in a field with `data-early-next` moves to the field so marked.
+ */
+function noteEarlyInput(global: string): void {
+  const record: EarlyInputRecord = { taps: [], typed: [] };
+  (window as unknown as Record<string, unknown>)[global] = record;
+  const marked = (event: Event) =>
+    event.target instanceof Element ? event.target.closest<HTMLElement>("[data-early]") : null;
+  addEventListener(
+    "click",
+    (event) => {
+      const mark = marked(event)?.dataset.early;
+      if (mark !== undefined) record.taps?.push(mark);
+    },
+    true,
+  );
+  addEventListener(
+    "input",
+    (event) => {
+      const mark = marked(event)?.dataset.early;
+      if (mark !== undefined) record.typed?.push(mark);
+    },
+    true,
+  );
+  addEventListener(
+    "mousedown",
+    (event) => {
+      if (record.taps !== null && marked(event)?.dataset.keepsFocus !== undefined) event.preventDefault();
+    },
+    true,
+  );
+  addEventListener(
+    "keydown",
+    (event) => {
+      const next = marked(event)?.dataset.earlyNext;
+      if (record.taps === null || event.key !== "Enter" || next === undefined) return;
+      event.preventDefault();
+      document.querySelector<HTMLElement>(`[data-early="${next}"]`)?.focus();
+    },
+    true,
+  );
+}
+
+/** The inline script's text; the Content Security Policy allows it by its hash, taken from the built page. */
+export const EARLY_INPUT_SCRIPT = `(${noteEarlyInput.toString()})(${JSON.stringify(EARLY_INPUT_GLOBAL)});`;

@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { send, startTestServer, type TestServer } from "../test/http_server";
-import { HttpClient, HttpTransportError } from "./http";
+import { DEFAULT_MAX_ANSWER_BYTES, HttpClient, HttpTransportError } from "./http";
 import { encodeJson } from "./json";
 
 let server: TestServer;
@@ -58,7 +58,7 @@ describe("HttpClient.post", () => {
     expect((await post()).data).toBe(body);
   });
 
-  it.each([200, 201, 302, 404, 500])(
+  it.each([200, 201, 300, 404, 500])(
     "fails without a message for invalid JSON under status %i",
     async (status) => {
       server.reply = (_req, res) => send(res, status, "application/problem+json", "{not json");
@@ -77,7 +77,7 @@ describe("HttpClient.post", () => {
 
   it.each([
     [300, "application/json", '{"status_code":1,"status_message":"m","success":false}'],
-    [302, "application/json", ""],
+    [399, "application/json", ""],
     [400, "application/json", "[]"],
     [404, "text/html", "{not json"],
     [500, null, "{not json"],
@@ -117,4 +117,89 @@ describe("HttpClient.post", () => {
     const error = await transportFailure(impatient.post(`${server.baseUrl}/silent`, {}, "application/json"));
     expect(error.detail).toMatch(/No answer within 100 ms/);
   });
+});
+
+describe("HttpClient.post against a redirect", () => {
+  it.each([301, 302, 303, 307, 308])("fails on a %i and never asks where it points", async (status) => {
+    server.reply = (req, res) => {
+      if (req.path === "/elsewhere") send(res, 200, "application/json", '{"messages":"Success"}');
+      else res.writeHead(status, { location: "/elsewhere", "content-type": "application/json" }).end("{}");
+    };
+    const before = server.requests.length;
+    await transportFailure(client.post(`${server.baseUrl}/moved`, {}, "application/json"));
+    // A request of an earlier test may arrive late: only these two paths tell.
+    const paths = server.requests.slice(before).map((request) => request.path);
+    expect(paths.filter((path) => path === "/moved" || path === "/elsewhere")).toEqual(["/moved"]);
+  });
+});
+
+describe("HttpClient.post with a large answer", () => {
+  const limit = 256 * 1024;
+  const capped = new HttpClient({ maxAnswerBytes: limit, timeoutMs: 10_000 });
+  const postCapped = () => capped.post(`${server.baseUrl}/big`, {}, "application/json");
+  const jsonOf = (bytes: number) => `"${"x".repeat(bytes - 2)}"`;
+
+  it.each([
+    ["with its length declared", true],
+    ["sent in chunks of unknown length", false],
+  ])("reads an answer of exactly the limit %s", async (_name, declared) => {
+    server.reply = (_req, res) => {
+      res.writeHead(200, {
+        "content-type": "application/json",
+        ...(declared ? { "content-length": String(limit) } : {}),
+      });
+      res.end(jsonOf(limit));
+    };
+    expect(((await postCapped()).data as string).length).toBe(limit - 2);
+  });
+
+  it("refuses a declared length over the default limit of 8 MB before reading a byte", async () => {
+    let written = false;
+    server.reply = (_req, res) => {
+      res.writeHead(200, {
+        "content-type": "application/json",
+        "content-length": String(DEFAULT_MAX_ANSWER_BYTES + 1),
+      });
+      res.flushHeaders();
+      // The body would follow only later: the refusal must not wait for it.
+      setTimeout(() => {
+        written = true;
+        if (!res.destroyed) res.end(jsonOf(DEFAULT_MAX_ANSWER_BYTES + 1));
+      }, 5_000).unref();
+    };
+    const error = await transportFailure(client.post(`${server.baseUrl}/big`, {}, "application/json"));
+    expect(error.detail).toMatch(/over 8388608 bytes/);
+    expect(written).toBe(false);
+  });
+
+  /** Writes chunks as fast as the client takes them, up to `most` bytes; resolves with how many it wrote. */
+  const endlessAnswer = (most: number, status: number) =>
+    new Promise<number>((resolve) => {
+      server.reply = (_req, res) => {
+        res.writeHead(status, { "content-type": "application/json" });
+        const chunk = Buffer.alloc(16 * 1024, "x");
+        let sent = 0;
+        res.write('"');
+        const pump = () => {
+          while (sent < most && !res.destroyed) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once("drain", pump);
+          }
+          if (!res.destroyed) res.end('"');
+        };
+        res.on("close", () => resolve(sent));
+        pump();
+      };
+    });
+
+  it.each([200, 500])(
+    "ends a never-ending answer under status %i soon after the limit, without reading on",
+    async (status) => {
+      const written = endlessAnswer(64 * 1024 * 1024, status);
+      const error = await transportFailure(postCapped());
+      expect(error.detail).toMatch(new RegExp(`over ${limit} bytes`));
+      // What the sockets of both ends hold is all that may pass the limit.
+      expect(await written).toBeLessThan(limit + 8 * 1024 * 1024);
+    },
+  );
 });

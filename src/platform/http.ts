@@ -1,6 +1,10 @@
-import { decodeJson, encodeJson, type JsonValue } from "./json";
+import { encodeJson, type JsonValue } from "./json";
+import { decodeJsonBody } from "./json_decoder";
 
-/** A connection fault, a status outside 200 to 299, a time-out, or a JSON body that does not decode (no detail). */
+/**
+ * A connection fault, a redirect, a status outside 200 to 299, a time-out, an answer over the size limit, or a
+ * JSON body that does not decode (no detail).
+ */
 export class HttpTransportError extends Error {
   readonly detail: string | null;
 
@@ -20,9 +24,13 @@ export interface HttpAnswer {
 export interface HttpClientOptions {
   /** How long a request may wait for its whole answer. */
   timeoutMs?: number;
+  /** The largest answer body read, in bytes; a longer one ends the request. */
+  maxAnswerBytes?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
+/** About three times a note of 10,000 lines. */
+export const DEFAULT_MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 function isJsonContentType(header: string | null): boolean {
   const mediaType = (header ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
@@ -41,11 +49,46 @@ function statusError(status: number, url: string): HttpTransportError {
   return new HttpTransportError(`Status ${status} from ${url}`);
 }
 
+function tooLarge(limit: number, url: string): HttpTransportError {
+  return new HttpTransportError(`Answer over ${limit} bytes from ${url}`);
+}
+
+/** The whole body, read as it arrives and given up as soon as it passes `limit` bytes. */
+async function readBody(response: Response, limit: number, url: string): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length"));
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge(limit, url);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  // Bounded by the limit, and by the time-out for a sender that trickles empty chunks.
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    length += read.value.byteLength;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(limit, url);
+    }
+    chunks.push(read.value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
 export class HttpClient {
   private readonly timeoutMs: number;
+  private readonly maxAnswerBytes: number;
 
   constructor(options: HttpClientOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
   }
 
   /** POSTs `body` as compact UTF-8 JSON with the given content type. */
@@ -58,6 +101,8 @@ export class HttpClient {
         headers: { "content-type": contentType },
         body: encodeJson(body),
         signal: abort.signal,
+        // A redirect would carry the request, the password with it, to wherever the answer points.
+        redirect: "error",
       });
       const answerType = response.headers.get("content-type");
       const refused = response.status < 200 || response.status > 299;
@@ -67,7 +112,8 @@ export class HttpClient {
       }
       // A JSON body that does not decode fails without a message whatever the status, so a refused
       // answer's body is read too when it claims to be JSON.
-      const data = decodeBody(new Uint8Array(await response.arrayBuffer()), answerType);
+      const bytes = await readBody(response, this.maxAnswerBytes, url);
+      const data = await decodeBody(bytes, answerType);
       if (refused) throw statusError(response.status, url);
       return { status: response.status, data };
     } catch (error) {
@@ -82,11 +128,11 @@ export class HttpClient {
   }
 }
 
-function decodeBody(bytes: Uint8Array, contentType: string | null): JsonValue {
+async function decodeBody(bytes: Uint8Array, contentType: string | null): Promise<JsonValue> {
   if (!isJsonContentType(contentType)) return new TextDecoder().decode(bytes);
   if (bytes.length === 0) return null;
   try {
-    return decodeJson(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    return await decodeJsonBody(bytes);
   } catch (error) {
     throw new HttpTransportError(null, { cause: error });
   }

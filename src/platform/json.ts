@@ -12,10 +12,12 @@ export type JsonValue = null | boolean | string | JsonNumber | bigint | number |
 
 /** Parses JSON text; a repeated key keeps its last value, as every common JSON reader does. */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber: (literal) => new LosslessNumber(literal),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  return parseJsonWith(text, (literal) => new LosslessNumber(literal)) as JsonValue;
+}
+
+/** Parses JSON text as `decodeJson` does, each number made from its literal by `number`. */
+export function parseJsonWith(text: string, number: (literal: string) => unknown): unknown {
+  return parse(text, null, { parseNumber: number, onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /** Compact JSON text; bigints and kept number literals are written exactly. */
@@ -121,7 +123,7 @@ export function readAny(object: JsonObject, key: string): JsonValue {
 }
 
 /** Reads a required member: absent, null or another type is a TypeError. */
-export function requireMember<T>(
+function requireMember<T>(
   object: JsonObject,
   key: string,
   expected: string,
@@ -137,11 +139,11 @@ export function requireInt64(object: JsonObject, key: string): bigint {
   return requireMember(object, key, "a 64-bit integer", asInt64);
 }
 
-export function requireText(object: JsonObject, key: string): string {
+function requireText(object: JsonObject, key: string): string {
   return requireMember(object, key, "a string", (v) => (typeof v === "string" ? v : undefined));
 }
 
-export function requireBool(object: JsonObject, key: string): boolean {
+function requireBool(object: JsonObject, key: string): boolean {
   return requireMember(object, key, "true or false", (v) => (typeof v === "boolean" ? v : undefined));
 }
 

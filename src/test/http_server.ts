@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   path: string;
   contentType: string | undefined;
   body: string;
 }
 
-export type Reply = (request: SeenRequest, response: ServerResponse) => void;
+type Reply = (request: SeenRequest, response: ServerResponse) => void;
 
 export interface TestServer {
   baseUrl: string;

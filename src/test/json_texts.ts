@@ -20,7 +20,7 @@ export type Shape = { readonly [key: string]: Kind };
 type Kind = "message" | "text" | "int" | "bool" | "date" | "any" | Shape | readonly [Shape];
 
 /** A record's JSON shape, from its field table; the answers' "messages" is generated near "Success". */
-export function shapeOf(table: FieldTable): Shape {
+function shapeOf(table: FieldTable): Shape {
   return Object.fromEntries(
     Object.values(table).map(([key, field]): [string, Kind] => {
       if (isNestedField(field))

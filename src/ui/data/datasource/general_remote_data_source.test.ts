@@ -9,6 +9,7 @@ import { ServerException } from "../error/exceptions";
 import { BillDetailsModel } from "../models/billDetails_model";
 import { LoginResultModel } from "../models/login_model";
 import { ProductDetailsModel } from "../models/productDetails_model";
+import { SHOWN_CHARACTERS } from "./answer_log";
 import { GeneralRemoteDataSourceImpl } from "./general_remote_data_source";
 
 let server: TestServer;
@@ -86,6 +87,60 @@ describe("the three operations", () => {
     expect(logs.lines).toHaveLength(3);
     expect(logs.lines[2]).toContain('"username":"ravi"');
     for (const line of logs.lines) expect(line).not.toContain("Pa55");
+  });
+});
+
+describe("a login's log never shows the password sent", () => {
+  const loginWith = (password: string) =>
+    client.fetchLoginData(new LoginRequestBody({ username: "ravi", password }));
+  const secret = "Pa55-wörd!";
+
+  it.each<[string, string, unknown, string?]>([
+    ["under another member name", secret, { messages: "Success", data: { pass: secret, pwd: [secret] } }],
+    ["inside messages", secret, { messages: `Wrong password ${secret} for ravi` }],
+    ["as a member name", secret, { messages: "Success", [secret]: true }],
+    ["twice in one text, and joined anew by leaving one out", secret, { m: `Pa55-${secret}wörd!${secret}` }],
+    ["escaped in the JSON text", 'q"w', { messages: 'q"w', echo: { value: 'q"w' } }],
+    ["across members of the rendered text", 'x","y', { a: "x", y: 1 }],
+    ["in a body that is not JSON", secret, `<html>bad password ${secret}</html>`, "text/html"],
+  ])("echoed %s", async (_name, password, body, type = "application/json") => {
+    answer(200, body, type);
+    await failureOf(loginWith(password));
+    expect(logs.lines).toHaveLength(3);
+    for (const line of logs.lines) {
+      expect(line).not.toContain(password);
+      expect(line).not.toContain(JSON.stringify(password).slice(1, -1));
+    }
+  });
+
+  it.each([-20, -6, -1, 0, 5])(
+    "echoed across the end of the shown part, at %i from it, not even half of it shows",
+    async (offset) => {
+      // The text begins {"m":" — six characters before the padding.
+      const padding = "x".repeat(SHOWN_CHARACTERS - 6 + offset);
+      answer(200, { m: `${padding}${secret}${"y".repeat(100)}` });
+      await failureOf(loginWith(secret));
+      const logged = logs.lines[2] ?? "";
+      expect(logged).not.toContain("Pa55");
+      expect(logged).toMatch(/… \(\d+ more characters not shown\)$/);
+    },
+  );
+});
+
+describe("the log of one answer", () => {
+  it("shows its first 64 K characters and how many more there were", async () => {
+    const products = Array.from({ length: 2_000 }, (_, index) => ({
+      ...productJson,
+      LineIndex: String(index),
+    }));
+    const body = { status: 200, messages: "Success", details: headerJson, products };
+    answer(200, body);
+    await note();
+    const whole = JSON.stringify(body);
+    expect(whole.length).toBeGreaterThan(2 * SHOWN_CHARACTERS);
+    expect(logs.lines[2]).toBe(
+      `${whole.slice(0, SHOWN_CHARACTERS)}… (${whole.length - SHOWN_CHARACTERS} more characters not shown)`,
+    );
   });
 });
 

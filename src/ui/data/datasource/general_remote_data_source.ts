@@ -1,7 +1,7 @@
 import { serviceBaseUrl } from "../../../config/service";
 import { ErrorMessageModel } from "../../../core/data/network/error_message_model";
 import type { HttpClient } from "../../../platform/http";
-import { encodeJson, isJsonObject, type JsonObject, type JsonValue } from "../../../platform/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../../../platform/json";
 import { print } from "../../../platform/log";
 import { nextTask } from "../../../platform/tasks";
 import type { QrCodeBillResult } from "../../domain/entities/billDetailsResult";
@@ -13,6 +13,7 @@ import { ServerException } from "../error/exceptions";
 import { BillDetailsModel } from "../models/billDetails_model";
 import { LoginResultModel } from "../models/login_model";
 import { ProductDetailsModel } from "../models/productDetails_model";
+import { answerLogLine } from "./answer_log";
 
 export abstract class GeneralRemoteDataSource {
   abstract fetchLoginData(request: LoginRequestBody): Promise<LoginResult>;
@@ -23,11 +24,6 @@ export abstract class GeneralRemoteDataSource {
 interface Request {
   toJson(): JsonObject;
   toString(): string;
-}
-
-/** The answer as logged: compact JSON, or the text of a non-JSON body. */
-function answerText(data: JsonValue): string {
-  return typeof data === "string" ? data : encodeJson(data);
 }
 
 /** A copy without any "password" member, so that a login answer can be logged. */
@@ -51,11 +47,14 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
   }
 
   fetchLoginData(request: LoginRequestBody): Promise<LoginResult> {
-    return this.exchange("//login", request, LoginResultModel.fromJson, withoutPasswords);
+    // The answer's own password goes by its member; the one sent goes wherever the service echoed it.
+    return this.exchange("//login", request, LoginResultModel.fromJson, (answer) =>
+      answerLogLine(withoutPasswords(answer), request.password),
+    );
   }
 
   fetchQrBillDetails(request: QrCodeRequestBody): Promise<QrCodeBillResult> {
-    return this.exchange("/get-bill-details", request, BillDetailsModel.fromJson);
+    return this.exchange("/get-bill-details", request, BillDetailsModel.fromJsonInSlices);
   }
 
   fetchQrDetails(request: QrCodeRequestBody): Promise<QrCodeProductResult> {
@@ -66,16 +65,17 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
   private async exchange<R>(
     path: string,
     request: Request,
-    read: (answer: JsonValue) => R,
-    forLog: (answer: JsonValue) => JsonValue = (answer) => answer,
+    read: (answer: JsonValue) => R | Promise<R>,
+    logLine: (answer: JsonValue) => string = (answer) => answerLogLine(answer),
   ): Promise<R> {
     const url = `${this.baseUrl}${path}`;
     print(url);
     print(String(request));
     const { status, data } = await this.httpClient.post(url, request.toJson(), "application/json");
-    // Decoding, logging and reading a large answer each take a while: in tasks of their own, none holds the page long.
+    // Logging and reading a large answer each take a while: in tasks of their own (a note's reading in
+    // several), none holds the page long.
     await nextTask();
-    print(answerText(forLog(data)));
+    print(logLine(data));
     await nextTask();
     if (status === 200) return read(data);
     throw new ServerException(ErrorMessageModel.fromJson(data));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { LIST_TEXT_CHARACTERS } from "../../../core/record";
 import { decodeJson, encodeJson, type JsonObject } from "../../../platform/json";
 import { headerJson, productJson } from "../../../test/answers";
 import { Details, Product } from "../../domain/entities/billDetailsResult";
@@ -144,5 +145,27 @@ describe("delivery-note records", () => {
     expect(encodeJson(request.toJson())).toBe('{"qrid":" DN-1 "}');
     expect(String(request)).toBe("QrCodeRequestBody");
     expect(request.equals(new QrCodeRequestBody({ qrid: " DN-1 " }))).toBe(true);
+  });
+});
+
+describe("the text form of a note of thousands of lines", () => {
+  const manyLines = (count: number) =>
+    note(
+      headerJson,
+      Array.from({ length: count }, (_, index) => ({ ...productJson, LineIndex: String(index) })),
+    );
+
+  it("shows its products until 64 K characters and then how many more there are", () => {
+    const text = String(manyLines(5_000));
+    const oneProduct = String(manyLines(1).products[0]);
+    expect(text.length).toBeGreaterThan(LIST_TEXT_CHARACTERS);
+    expect(text.length).toBeLessThan(LIST_TEXT_CHARACTERS + 4 * oneProduct.length);
+    const more = Number(/, … (\d+) more\], $/.exec(text)?.[1]);
+    expect(text.split("ALU-6063").length - 1 + more).toBe(5_000);
+  });
+
+  it("shows a list below the bound whole", () => {
+    const few = manyLines(20);
+    expect(String(few)).toContain(`[${few.products.map(String).join(", ")}]`);
   });
 });

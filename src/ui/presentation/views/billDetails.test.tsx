@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ServerFailure } from "../../../core/data/error/failure";
 import { Result } from "../../../core/result";
 import { decodeJson } from "../../../platform/json";
@@ -32,12 +32,14 @@ const note = (header: object | null, products: object[] = [productJson]) => ({
 
 /** The page on top of the stack: the pages below stay mounted, hidden. */
 const topPage = () => document.querySelector(".page:not([hidden])") as HTMLElement;
-/** Each numbered line as its label and its value, exactly as shown. */
-const lines = (page = topPage()) =>
-  [...page.querySelectorAll(".details-row")].map((row) => [
-    row.children[0]?.textContent,
-    row.children[1]?.textContent,
+/** Each term of a description list and the description that follows it, as assistive technology pairs them. */
+const pairs = (list: Element) =>
+  [...list.querySelectorAll(":scope > dt, :scope > div > dt")].map((term) => [
+    term.textContent,
+    term.nextElementSibling?.tagName === "DD" ? term.nextElementSibling.textContent : null,
   ]);
+/** Each numbered line as its label and its value, exactly as shown. */
+const lines = (page = topPage()) => [...page.querySelectorAll(".details-lines")].flatMap(pairs);
 const line = (label: string, page = topPage()) => lines(page).find(([shown]) => shown === label)?.[1];
 const homeShown = () => screen.queryByRole("button", { name: "Open the QR code scanner" }) !== null;
 /** Clicks a button whose page closes, and waits until the home screen is back and the history has followed. */
@@ -45,8 +47,13 @@ async function clickToClose(name: string) {
   fireEvent.click(screen.getByRole("button", { name }));
   await waitFor(() => expect([homeShown(), history.state?.index]).toEqual([true, 0]));
 }
-const cards = () => [...topPage().querySelectorAll(".product-card")] as HTMLElement[];
-const productList = () => topPage().querySelector(".product-list") as HTMLElement;
+const productList = () => within(topPage()).getByRole("list", { name: "Products" });
+const cards = () => within(productList()).queryAllByRole("listitem");
+/** A card's captions and values, in the order assistive technology reads them. */
+const cardFields = (card: HTMLElement) => [...card.querySelectorAll("dl")].flatMap(pairs);
+/** A card's place in the list, as a screen reader announces it. */
+const place = (card: HTMLElement) =>
+  `${card.getAttribute("aria-label")}, ${card.getAttribute("aria-posinset")} of ${card.getAttribute("aria-setsize")}`;
 
 afterEach(cleanupScreens);
 
@@ -76,19 +83,19 @@ describe("BillDetailsScreen", () => {
     expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();
     expect(productList().style.height).toBe("480px");
     expect(cards().map((card) => card.style.height)).toEqual(["140px", "140px", "140px"]);
-    expect(cards().map((card) => card.querySelector(".product-card__number")?.textContent)).toEqual([
-      "Sl No1",
-      "Sl No2",
-      "Sl No3",
+    expect(cards().map(place)).toEqual(["Sl No 1, 1 of 3", "Sl No 2, 2 of 3", "Sl No 3, 3 of 3"]);
+    expect(cardFields(cards()[1] as HTMLElement)).toEqual([
+      ["Sl No", "2"],
+      ["Item Code", "B-2"],
+      ["Description", "Aluminium profile 6063-T5"],
+      ["Unit", "PCS"],
+      ["Width", "0050"],
+      ["Height", "2400"],
+      ["Qty", "12"],
     ]);
-    expect(
-      [...(cards()[1]?.querySelectorAll(".product-card__line") ?? [])].map((l) => l.textContent),
-    ).toEqual([
-      "Item CodeDescription",
-      "B-2Aluminium profile 6063-T5",
-      "UnitWidthHeightQty",
-      "PCS0050240012",
-    ]);
+    const content = screen.getByRole("region", { name: "Bill Details" });
+    expect(content.tabIndex).toBe(0);
+    expect(content.contains(productList())).toBe(true);
     expect(productList().nextElementSibling?.getAttribute("style")).toContain("height: 60px");
   });
 
@@ -134,15 +141,64 @@ describe("BillDetailsScreen", () => {
     }));
     await openWith(note(headerJson, products));
     expect(productList().style.height).toBe("160000px");
-    const numbers = cards().map((card) => card.querySelector(".product-card__number .value")?.textContent);
-    expect(numbers.length).toBeGreaterThan(0);
-    expect(numbers.length).toBeLessThan(40);
-    expect(numbers.slice(0, 3)).toEqual(["1", "2", "3"]);
+    const shown = cards().map(place);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown.slice(0, 3)).toEqual(["Sl No 1, 1 of 1000", "Sl No 2, 2 of 1000", "Sl No 3, 3 of 1000"]);
     expect(
       cards()
         .map((card) => card.style.top)
         .slice(0, 3),
-    ).toEqual(["0px", "144px", "288px"]);
+    ).toEqual(["0px", "160px", "320px"]);
+  });
+
+  it("builds the cards the screen reaches as the note scrolls, down to the end and back", async () => {
+    const count = 1_000;
+    const products = Array.from({ length: count }, (_, index) => ({
+      ...productJson,
+      ItemCode: `I-${index + 1}`,
+    }));
+    await openWith(note(headerJson, products));
+    const content = screen.getByRole("region", { name: "Bill Details" });
+    // The test DOM lays nothing out: the list stands below the header lines and moves up as the note scrolls.
+    const listTop = 600;
+    vi.spyOn(productList(), "getBoundingClientRect").mockImplementation(
+      () => new DOMRect(0, listTop - content.scrollTop, 400, count * 160),
+    );
+    const scrollTo = async (top: number) => {
+      content.scrollTop = top;
+      await act(() => {
+        content.dispatchEvent(new Event("scroll"));
+      });
+      return cards().map((card) => Number(card.getAttribute("aria-posinset")));
+    };
+    const cardAtTop = (position: number) => listTop + (position - 1) * 160;
+    const reach = Math.ceil(window.innerHeight / 160);
+
+    for (const position of [900, count, 1]) {
+      const built = await scrollTo(cardAtTop(position));
+      expect(built, `scrolled to card ${position}`).toContain(position);
+      expect(built).toEqual([...built].sort((a, b) => a - b));
+      expect(Math.min(...built)).toBeGreaterThanOrEqual(position - reach - 1);
+      expect(Math.max(...built)).toBeLessThanOrEqual(Math.min(count, position + 2 * reach + 1));
+      const card = cards()[built.indexOf(position)] as HTMLElement;
+      expect([place(card), card.style.top, cardFields(card)[1]]).toEqual([
+        `Sl No ${position}, ${position} of ${count}`,
+        `${(position - 1) * 160}px`,
+        ["Item Code", `I-${position}`],
+      ]);
+    }
+  });
+
+  it.each([
+    ["a right-to-left override", "\u202Efdp.exe"],
+    ["ten thousand combining marks", `a${"\u0301".repeat(10_000)}`],
+    ["right-to-left letters and digits", "שלום 12"],
+    ["blanks and a tab", "  two  blanks\tand a tab "],
+  ])("shows a value with %s exactly as held", async (_case, text) => {
+    await openWith(note({ ...headerJson, DriverName: text }, [{ ...productJson, Description: text }]));
+    expect(line("Driver Name")).toBe(text);
+    expect(cardFields(cards()[0] as HTMLElement)[2]).toEqual(["Description", text]);
   });
 
   it("shows the heading and the strip but no card when there are no products", async () => {

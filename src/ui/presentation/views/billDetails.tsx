@@ -1,5 +1,5 @@
-import type { ComponentChildren, RefObject } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Fragment, type RefObject } from "preact";
+import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocState } from "../../../platform/bloc_provider";
 import { usePageTitle } from "../../../platform/navigator";
@@ -8,62 +8,49 @@ import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { BillDetailsSuccess } from "../cubits/scanQrCubit/scan_qr_state";
 import { AppBar } from "./app_bar";
 import { billDateTexts } from "./bill_dates";
-import { CloseButton, DetailRow } from "./details_parts";
+import { CloseButton, DetailLines } from "./details_parts";
 
 const CARD_HEIGHT = 140;
+// Each card stands at the top of a slot of its own, so that the list, a slot a product, ends with its last card.
 const CARD_SLOT = 160;
-// A card's outer margin, which adjacent cards share: each starts this far below the previous one.
-const CARD_MARGIN = 4;
-const CARD_PITCH = CARD_HEIGHT + CARD_MARGIN;
-const LINE_SPLIT = [2, 3] as const;
 const LABEL_SPLIT = [2, 3] as const;
 
-function ProductCard({ product, position }: { product: Product; position: number }) {
-  const column = (flex: number, children: ComponentChildren) => <div style={{ flex }}>{children}</div>;
-  const line = (first: ComponentChildren, second: ComponentChildren) => (
-    <div class="product-card__line">
-      {column(LINE_SPLIT[0], first)}
-      {column(LINE_SPLIT[1], second)}
-    </div>
-  );
-  const heightBox = (children: ComponentChildren) => <span class="product-card__height">{children}</span>;
+/** A card's fields in reading order, each placed in the card's grid by its area (styles/details.css). */
+const CARD_FIELDS = [
+  ["Item Code", "itemCode"],
+  ["Description", "description"],
+  ["Unit", "unit"],
+  ["Width", "width"],
+  ["Height", "height"],
+  ["Qty", "qty"],
+] as const satisfies readonly (readonly [string, keyof Product])[];
+
+function ProductCard({ product, position, count }: { product: Product; position: number; count: number }) {
   return (
-    <article
+    <li
+      aria-posinset={position}
+      aria-setsize={count}
+      aria-label={`Sl No ${position}`}
       class="product-card"
-      style={{ height: `${CARD_HEIGHT}px`, top: `${(position - 1) * CARD_PITCH}px` }}
+      style={{ height: `${CARD_HEIGHT}px`, top: `${(position - 1) * CARD_SLOT}px` }}
     >
-      <div class="product-card__number" style={{ flex: 1 }}>
-        <span class="caption">Sl No</span>
-        <span class="value">{position}</span>
-      </div>
-      <div class="product-card__lines" style={{ flex: 6 }}>
-        {line(<span class="caption">Item Code</span>, <span class="caption">Description</span>)}
-        {line(
-          <span class="value">{product.itemCode}</span>,
-          <span class="value">{product.description}</span>,
-        )}
-        {line(
-          <>
-            <span class="caption">Unit</span>
-            <span class="caption">Width</span>
-          </>,
-          <>
-            {heightBox(<span class="caption">Height</span>)}
-            <span class="caption">Qty</span>
-          </>,
-        )}
-        {line(
-          <>
-            <span class="value">{product.unit}</span>
-            <span class="value">{product.width}</span>
-          </>,
-          <>
-            {heightBox(<span class="value">{product.height}</span>)}
-            <span class="value">{product.qty}</span>
-          </>,
-        )}
-      </div>
-    </article>
+      <dl class="product-card__number" style={{ flex: 1 }}>
+        <dt class="caption">Sl No</dt>
+        <dd class="value">{position}</dd>
+      </dl>
+      <dl class="product-card__fields" style={{ flex: 6 }}>
+        {CARD_FIELDS.map(([caption, field]) => (
+          <Fragment key={field}>
+            <dt class="caption" style={{ gridArea: `${field}-caption` }}>
+              {caption}
+            </dt>
+            <dd class={`value product-card__${field}`} style={{ gridArea: field }}>
+              <bdi>{product[field]}</bdi>
+            </dd>
+          </Fragment>
+        ))}
+      </dl>
+    </li>
   );
 }
 
@@ -80,8 +67,8 @@ function cardsInReach(count: number, listTop: number, scrollTop: number, screenH
   const from = scrollTop - listTop - screenHeight;
   const to = scrollTop - listTop + 2 * screenHeight;
   return {
-    first: Math.min(count, Math.max(0, Math.floor(from / CARD_PITCH))),
-    end: Math.min(count, Math.max(0, Math.ceil(to / CARD_PITCH))),
+    first: Math.min(count, Math.max(0, Math.floor(from / CARD_SLOT))),
+    end: Math.min(count, Math.max(0, Math.ceil(to / CARD_SLOT))),
   };
 }
 
@@ -93,11 +80,13 @@ function cardsInReach(count: number, listTop: number, scrollTop: number, screenH
 function ProductList({
   products,
   scroller,
+  labelledBy,
 }: {
   products: readonly Product[];
-  scroller: RefObject<HTMLDivElement | null>;
+  scroller: RefObject<HTMLElement | null>;
+  labelledBy: string;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLOListElement>(null);
   const [range, setRange] = useState(() => cardsInReach(products.length, 0, 0, window.innerHeight));
 
   useLayoutEffect(() => {
@@ -123,23 +112,33 @@ function ProductList({
   const cards = [];
   for (let index = range.first; index < range.end; index++) {
     const product = products[index];
-    if (product !== undefined) cards.push(<ProductCard key={index} product={product} position={index + 1} />);
+    if (product !== undefined) {
+      cards.push(<ProductCard key={index} product={product} position={index + 1} count={products.length} />);
+    }
   }
+  // Off-screen cards are not built: each card carries its place in the whole list for assistive technology.
   return (
-    <div ref={list} class="product-list" style={{ height: `${products.length * CARD_SLOT}px` }}>
+    <ol
+      ref={list}
+      // biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of a list drawn without markers.
+      role="list"
+      aria-labelledby={labelledBy}
+      class="product-list"
+      style={{ height: `${products.length * CARD_SLOT}px` }}
+    >
       {cards}
-    </div>
+    </ol>
   );
 }
 
-function NoteContent({
-  note,
-  scroller,
-}: {
-  note: QrCodeBillResult;
-  scroller: RefObject<HTMLDivElement | null>;
-}) {
+/**
+ * The note's header lines and its cards, in an area that scrolls as one page: focusable and named, so that
+ * the keyboard scrolls it in every engine.
+ */
+function NoteContent({ note }: { note: QrCodeBillResult }) {
+  const content = useRef<HTMLElement>(null);
   const title = usePageTitle("Bill Details");
+  const [detailsHeading, productsHeading] = [useId(), useId()];
   // A note without a header still shows its lines, empty, and its cards.
   const header: Partial<Details> = note.details ?? {};
   const dates = billDateTexts({ date: header.date ?? null, departureTime: header.departureTime ?? null });
@@ -156,33 +155,29 @@ function NoteContent({
     ["Request Number", header.requestNumber ?? ""],
   ];
   return (
-    <>
-      <h2 class="details-heading" ref={title}>
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area is reached by Tab so that the keys scroll it.
+    <section ref={content} class="details-content" tabIndex={0} aria-labelledby={detailsHeading}>
+      <h2 id={detailsHeading} class="details-heading" ref={title}>
         Bill Details
       </h2>
-      {rows.map(([label, value]) => (
-        <DetailRow key={label} label={label} split={LABEL_SPLIT}>
-          {value}
-        </DetailRow>
-      ))}
-      <h2 class="details-heading">Products</h2>
-      <ProductList products={note.products} scroller={scroller} />
+      <DetailLines rows={rows} split={LABEL_SPLIT} />
+      <h2 id={productsHeading} class="details-heading">
+        Products
+      </h2>
+      <ProductList products={note.products} scroller={content} labelledBy={productsHeading} />
       <div style={{ height: "60px" }} />
-    </>
+    </section>
   );
 }
 
 /** One whole delivery note, read from the scan state holder's current state. */
 export function BillDetailsScreen() {
   const state = useBlocState(useBloc(ScanQrCubit));
-  const content = useRef<HTMLDivElement>(null);
   return (
     <div class="screen">
       <AppBar title="Delivery Note" back background={appBarCss} />
       <div class="details-body">
-        <div ref={content} class="details-content">
-          {state instanceof BillDetailsSuccess && <NoteContent note={state.billResult} scroller={content} />}
-        </div>
+        {state instanceof BillDetailsSuccess && <NoteContent note={state.billResult} />}
         <CloseButton over />
       </div>
     </div>

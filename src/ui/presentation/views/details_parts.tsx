@@ -1,4 +1,3 @@
-import type { ComponentChildren } from "preact";
 import { appBarCss } from "../../../config/colors";
 import { useNavigator } from "../../../platform/navigator";
 import "./styles/details.css";
@@ -17,22 +16,30 @@ export function CloseButton({ over = false }: { over?: boolean }) {
   );
 }
 
-/** A label and its value side by side, sharing the width in the proportion given. */
-export function DetailRow({
-  label,
+/**
+ * Labels and their values side by side, sharing the width in the proportion given, each value tied to its
+ * label for assistive technology. `lead` stands before every value on the screen only.
+ */
+export function DetailLines({
+  rows,
   split,
-  children,
+  lead,
 }: {
-  label: string;
+  rows: readonly (readonly [label: string, value: string])[];
   split: readonly [number, number];
-  children?: ComponentChildren;
+  lead?: string;
 }) {
   return (
-    <div class="details-row">
-      <span style={{ flex: split[0] }}>{label}</span>
-      <span class="details-value" style={{ flex: split[1] }}>
-        {children}
-      </span>
-    </div>
+    <dl class="details-lines">
+      {rows.map(([label, value]) => (
+        <div key={label} class="details-row">
+          <dt style={{ flex: split[0] }}>{label}</dt>
+          <dd class="details-value" style={{ flex: split[1] }}>
+            {lead !== undefined && <span aria-hidden="true">{lead}</span>}
+            <bdi>{value}</bdi>
+          </dd>
+        </div>
+      ))}
+    </dl>
   );
 }

@@ -1,10 +1,11 @@
 import { Eye, EyeOff, Lock, User } from "lucide-preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
 import { takeEarlyInput } from "../../../platform/early_input";
 import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
+import { reloadIntoNewBuild, takeResumeMark } from "../../../platform/new_build";
 import { useProgressDialog } from "../../../platform/progress_dialog";
 import { showToast } from "../../../platform/toast";
 import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
@@ -15,7 +16,8 @@ import "./styles/screens.css";
 
 const failed = (what: string) => logFailure(what, "login");
 
-// The home screen brings the scanner with it: loaded once a login is accepted, it stays off this screen's path.
+// The home screen brings the scanner with it: it stays off the path to this screen, and is fetched once the
+// app has taken the page over, so that a build deployed before the tap on Login cannot take it away.
 const loadHomeScreen = () => import("./homeScreen");
 
 export function LoginScreen() {
@@ -31,7 +33,11 @@ export function LoginScreen() {
   const typed = useRef(
     new Set([...early.typed, ...[...early.texts].filter(([, text]) => text !== "").map(([key]) => key)]),
   );
-  const heldTap = useRef(early.tapped.has("login"));
+  const heldTap = useRef(early.taps.includes("login"));
+  // A login accepted by a page whose build had gone is taken again here, once the remembered login is in.
+  const [resuming] = useState(takeResumeMark);
+  // Each early tap on the eye flips it once the app is there.
+  const heldEyeFlip = useRef(early.taps.filter((mark) => mark === "eye").length % 2 === 1);
   // Busy until the remembered login has been filled in.
   const [readingRemembered, setReadingRemembered] = useState(true);
   const passwordField = useRef<HTMLInputElement>(null);
@@ -50,7 +56,14 @@ export function LoginScreen() {
       if (!typed.current.has("password")) setPassword(secret);
     })()
       .catch(failed("reading the remembered login"))
-      .finally(() => setReadingRemembered(false));
+      .finally(() => {
+        if (resuming) heldTap.current = true;
+        setReadingRemembered(false);
+      });
+  }, []);
+
+  useEffect(() => {
+    loadHomeScreen().catch(failed("loading the home screen"));
   }, []);
 
   useBlocListener(cubit, (state) => {
@@ -65,12 +78,18 @@ export function LoginScreen() {
   useBlocListener(cubit, (state) => {
     if (!(state instanceof LoginSuccess)) return;
     const remembered = new SharedPrefrence();
-    remembered.setUserName(fields.current.userName).catch(failed("remembering the user name"));
-    remembered.setPassword(fields.current.password).catch(failed("remembering the password"));
+    const stored = Promise.all([
+      remembered.setUserName(fields.current.userName).catch(failed("remembering the user name")),
+      remembered.setPassword(fields.current.password).catch(failed("remembering the password")),
+    ]);
     showToast("Login Successfully !");
     loadHomeScreen().then(
       ({ HomeScreen }) => navigator.replace(<HomeScreen />),
-      failed("loading the home screen"),
+      (error: unknown) => {
+        failed("loading the home screen")(error);
+        // The new build logs in again with the login just remembered, so no second tap is needed.
+        void stored.then(() => reloadIntoNewBuild());
+      },
     );
   });
 
@@ -82,12 +101,14 @@ export function LoginScreen() {
     void cubit.loginvalidation(
       new LoginRequestBody({ username: userName.trim(), password: password.trim() }),
     );
-    // Fetched while the service checks the login, so that an accepted login opens the home screen at once.
-    loadHomeScreen().catch(failed("loading the home screen"));
   };
 
   // After the subscriptions above, so that they hear the states of the held login.
   useLayoutEffect(() => {
+    if (heldEyeFlip.current) {
+      heldEyeFlip.current = false;
+      setPasswordHidden(false);
+    }
     if (!heldTap.current) return;
     heldTap.current = false;
     login();
@@ -108,6 +129,7 @@ export function LoginScreen() {
             autocapitalize="none"
             enterkeyhint="next"
             data-early="userName"
+            data-early-next="password"
             value={userName}
             onInput={(event) => {
               typed.current.add("userName");
@@ -147,6 +169,8 @@ export function LoginScreen() {
             aria-label={passwordHidden ? "Show password" : "Hide password"}
             style={{ color: appBarCss }}
             // The button never takes the focus: the password keeps it, with its caret and the phone's keyboard.
+            data-keeps-focus
+            data-early="eye"
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => setPasswordHidden((hidden) => !hidden)}
           >

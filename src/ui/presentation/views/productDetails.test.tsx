@@ -42,10 +42,11 @@ const lineWith = (changes: Record<string, unknown>, drop: string[] = []) => {
 
 /** The page on top of the stack: the pages below stay mounted, hidden. */
 const topPage = () => document.querySelector(".page:not([hidden])") as HTMLElement;
+/** Each line as its label and its value, exactly as shown; the value is the description that follows its term. */
 const lines = () =>
-  [...topPage().querySelectorAll(".details-row")].map((row) => [
-    row.children[0]?.textContent,
-    row.children[1]?.textContent,
+  [...topPage().querySelectorAll(".details-lines > div > dt")].map((term) => [
+    term.textContent,
+    term.nextElementSibling?.tagName === "DD" ? term.nextElementSibling.textContent : null,
   ]);
 const notes = () => lines().find(([label]) => label === "Notes")?.[1];
 const homeShown = () => screen.queryByRole("button", { name: "Open the QR code scanner" }) !== null;
@@ -79,7 +80,7 @@ describe("ProductDetails", () => {
       "4",
     ]);
     const close = screen.getByRole("button", { name: "Close" });
-    expect(topPage().querySelector(".details-row:last-of-type")?.nextElementSibling).toBe(close);
+    expect(topPage().querySelector(".details-lines")?.nextElementSibling).toBe(close);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import type { Details, QrCodeProductResult } from "../../domain/entities/qrCodeP
 import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { ProductDetailsSuccess } from "../cubits/scanQrCubit/scan_qr_state";
 import { AppBar } from "./app_bar";
-import { CloseButton, DetailRow } from "./details_parts";
+import { CloseButton, DetailLines } from "./details_parts";
 
 const LABEL_SPLIT = [3, 7 - 3] as const;
 
@@ -34,11 +34,7 @@ function LineContent({ line }: { line: QrCodeProductResult }) {
       <h2 class="details-heading" ref={title}>
         Product Details
       </h2>
-      {rows.map(([label, value]) => (
-        <DetailRow key={label} label={label} split={LABEL_SPLIT}>
-          {`: ${value}`}
-        </DetailRow>
-      ))}
+      <DetailLines rows={rows} split={LABEL_SPLIT} lead=": " />
       <CloseButton />
     </div>
   );

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { decodeJson, encodeJson, isJsonNumber, type JsonObject } from "./json";
+import { decodeForTransfer, decodeJsonBytes, PIECE_ELEMENTS, TransferAssembly } from "./json_transfer";
+
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+/** What the page holds after the value has crossed from a worker, one message a part. */
+function acrossWorker(text: string) {
+  const assembly = new TransferAssembly();
+  for (const part of decodeForTransfer(bytesOf(text))) assembly.take(structuredClone(part));
+  return assembly.value;
+}
+
+const longList = (length: number, element: (index: number) => string) =>
+  `[${Array.from({ length }, (_, index) => element(index)).join(",")}]`;
+
+describe("a JSON answer decoded in a worker", () => {
+  it.each([
+    '{"a":1,"b":1.0,"c":1e2,"d":12345678901234567890123,"e":-0.000}',
+    '[null,true,false,"x\\u0000y","ü€😀",[],{},[[[2.50]]]]',
+    '{"__proto__":{"polluted":1},"constructor":{"prototype":{"x":1}}}',
+    '{"isLosslessNumber":true,"value":"1"}',
+    '{"a":1,"a":"last"}',
+    "7.0",
+    '"text"',
+  ])("reaches the page as decodeJson gives %s", (text) => {
+    const value = acrossWorker(text);
+    expect(encodeJson(value)).toBe(encodeJson(decodeJson(text)));
+    expect(value).toEqual(decodeJson(text));
+  });
+
+  it.each([
+    ["a long list", longList(2 * PIECE_ELEMENTS + 1, (i) => `${i}.0`)],
+    ["a list of exactly one piece", longList(PIECE_ELEMENTS, (i) => `"${i}"`)],
+    [
+      "long lists inside the pieces of a long list, and under members",
+      `{"products":${longList(PIECE_ELEMENTS + 500, (i) =>
+        i % 700 === 3 ? longList(PIECE_ELEMENTS + 2, (j) => `{"n":${j}e1}`) : `{"i":${i}}`,
+      )},"more":{"x":${longList(PIECE_ELEMENTS + 1, () => "[1,[2.0]]")}}}`,
+    ],
+  ])("puts %s back together in its order", (_name, text) => {
+    expect(acrossWorker(text)).toEqual(decodeJson(text));
+    expect(encodeJson(acrossWorker(text))).toBe(encodeJson(decodeJson(text)));
+  });
+
+  it("sends a long list in pieces of its own", () => {
+    const parts = decodeForTransfer(bytesOf(`{"a":${longList(3 * PIECE_ELEMENTS, () => "{}")}}`));
+    expect(parts.map((part) => ("head" in part ? "head" : part.elements.length))).toEqual([
+      "head",
+      PIECE_ELEMENTS,
+      PIECE_ELEMENTS,
+      PIECE_ELEMENTS,
+    ]);
+  });
+
+  it("keeps numbers as kept literals and lookalike objects as objects", () => {
+    const value = acrossWorker('{"n":[1.0],"fake":{"isLosslessNumber":true,"value":"1"}}') as JsonObject;
+    expect(isJsonNumber((value.n as JsonObject[])[0])).toBe(true);
+    expect(isJsonNumber(value.fake)).toBe(false);
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ["not JSON", bytesOf("{nope"), SyntaxError],
+    ["not UTF-8", new Uint8Array([0x22, 0xff, 0x22]), TypeError],
+  ])("fails alike in the worker and on the page for a body %s", (_name, bytes, kind) => {
+    expect(() => decodeForTransfer(bytes)).toThrow(kind);
+    expect(() => decodeJsonBytes(bytes)).toThrow(kind);
+  });
+});
