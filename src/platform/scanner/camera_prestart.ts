@@ -71,7 +71,7 @@ export class CameraPrestart {
 let shared: CameraPrestart | null = null;
 
 /** The app's one camera opened ahead, shared by the home screen's press and the scanner view. */
-export function sharedCameraPrestart(): CameraPrestart {
+function sharedCameraPrestart(): CameraPrestart {
   const { frameWidth, frameHeight } = scannerSettings;
   shared ??= new CameraPrestart((signal) =>
     openCamera(navigator.mediaDevices, frameWidth, frameHeight, signal),
