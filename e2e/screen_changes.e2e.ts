@@ -4,7 +4,6 @@ import {
   invalidToast,
   loadingDialog,
   logIn,
-  noteHeading,
   openAppAsFirstEntry,
   openAppPage,
   openScanner,
@@ -59,7 +58,12 @@ test.describe("the focus at each screen change", () => {
   });
 
   const scans = [
-    { camera: NOTE_CASES[0].code, heading: noteHeading, name: TEXTS.noteHeading },
+    // The note's title is its scrolling area, named by its heading, so that the keys scroll it at once.
+    {
+      camera: NOTE_CASES[0].code,
+      heading: (page: Page) => page.getByRole("region", { name: TEXTS.noteHeading }),
+      name: TEXTS.noteHeading,
+    },
     { camera: LINE_CODE, heading: lineHeading, name: TEXTS.lineHeading },
   ];
   for (const { camera, heading, name } of scans) {

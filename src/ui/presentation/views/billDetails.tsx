@@ -138,6 +138,11 @@ function ProductList({
 function NoteContent({ note }: { note: QrCodeBillResult }) {
   const content = useRef<HTMLElement>(null);
   const title = usePageTitle("Bill Details");
+  // The scrolling area is the page's title: named by its heading, and scrolled by the keys at once.
+  const area = (element: HTMLElement | null) => {
+    content.current = element;
+    title(element);
+  };
   const [detailsHeading, productsHeading] = [useId(), useId()];
   // A note without a header still shows its lines, empty, and its cards.
   const header: Partial<Details> = note.details ?? {};
@@ -156,8 +161,8 @@ function NoteContent({ note }: { note: QrCodeBillResult }) {
   ];
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area is reached by Tab so that the keys scroll it.
-    <section ref={content} class="details-content" tabIndex={0} aria-labelledby={detailsHeading}>
-      <h2 id={detailsHeading} class="details-heading" ref={title}>
+    <section ref={area} class="details-content" tabIndex={0} aria-labelledby={detailsHeading}>
+      <h2 id={detailsHeading} class="details-heading">
         Bill Details
       </h2>
       <DetailLines rows={rows} split={LABEL_SPLIT} />
