@@ -84,12 +84,16 @@ describe("decodeImage with several symbols in one frame", () => {
     );
   });
 
+  // Whichever share of the passes a frame gets, a frame that yields a symbol is read for the preferred ones.
   it.each<[SymbolFormat[], string]>([
     [["QRCode", "Code128"], "DN240307"],
     [["Code128", "QRCode"], "LINE-12"],
     [["EAN13", "Code128", "QRCode"], "LINE-12"],
   ])("delivers the one first in the accepted order %j", async (formats, text) => {
-    expect((await decodeImage(frame, { formats, readInverted: true }))?.text).toBe(text);
+    for (const frameNumber of [undefined, 0, 1, 2]) {
+      const options = { formats, readInverted: true, frameNumber };
+      expect((await decodeImage(frame, options))?.text, `frame ${frameNumber}`).toBe(text);
+    }
   });
 });
 
