@@ -190,6 +190,20 @@ describe("ScannerSession", () => {
     },
   );
 
+  it.each<[string, (opened: Opened) => void]>([
+    ["paused", ({ environment }) => environment.window.dispatchEvent(new Event("pagehide"))],
+    ["left", ({ session }) => session.dispose()],
+  ])("delivers nothing decoded after the scanner was %s", async (_when, leave) => {
+    const opened = startSession();
+    await settled();
+    expect(opened.environment.decoder.frames).toHaveLength(1);
+    leave(opened);
+    opened.environment.decoder.answer("DN240307");
+    await settled();
+    expect(opened.captures).toEqual([]);
+    expect(opened.environment.vibrations).toEqual([]);
+  });
+
   it("stops a stream that arrives after disposal and listens to nothing any more", async () => {
     const opened = startSession((environment) => {
       environment.camera.hold = deferred<void>();
