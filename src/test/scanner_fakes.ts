@@ -95,7 +95,7 @@ export class FakeVideo implements PreviewVideo {
 }
 
 /** A decoder whose every answer the test gives by hand, in the order the frames were sent. */
-export class FakeDecoder {
+class FakeDecoder {
   readonly frames: Deferred<DecodedSymbol | null>[] = [];
   warmUps = 0;
 
