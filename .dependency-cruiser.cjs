@@ -60,6 +60,19 @@ module.exports = {
       to: { path: "^(e2e|bench)/" },
     },
     {
+      // The app runs in the browser: Node's own modules are not for it to import.
+      name: "app-imports-no-node-module",
+      severity: "error",
+      from: { path: "^src/", pathNot: `${notTest}|^src/build/` },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "app-imports-no-build-code",
+      severity: "error",
+      from: { path: "^src/", pathNot: `${notTest}|^src/build/` },
+      to: { path: "^src/build/" },
+    },
+    {
       // Its tests import it for the root page; importing it starts nothing outside the app's own page.
       name: "nothing-imports-main",
       severity: "error",
@@ -71,7 +84,7 @@ module.exports = {
     doNotFollow: { path: "node_modules" },
     exclude: { path: "^src/test/" },
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: "tsconfig.json" },
+    tsConfig: { fileName: "tsconfig.base.json" },
     enhancedResolveOptions: { extensions: [".ts", ".tsx", ".js"] },
   },
 };

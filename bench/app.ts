@@ -1,8 +1,7 @@
 import { launchChromium } from "../testing/chromium";
 import { films, launchWithCamera } from "./cameras";
 import { coldStartSection } from "./cold_start";
-import { peerRows } from "./peer_rows";
-import { type Figures, measurePeers } from "./peers_side_by_side";
+import { peersSection } from "./peers_section";
 import { measureLongTasks, measurePressToCode, measureScanToScreen } from "./scan_path";
 import { startAppService, startPeerPages } from "./servers";
 import { median, met, ms, printTable } from "./table";
@@ -77,40 +76,17 @@ async function main(): Promise<void> {
     await service.close();
   }
 
-  // The same films for every scanner: the code held from the camera's first frame, and the code coming into
-  // view after half a second of a blank sheet, while the scanner is already scanning.
-  let html5QrcodeWarm: number | null = null;
-  for (const [film, frames, pick] of [
-    [
-      "camera start to first code, code from the first frame",
-      films.code(note),
-      (f: Figures) => f.fromStartMs,
-    ],
-    [
-      "code's first frame to first code, code coming into view",
-      films.blankThenCode(note),
-      (f: Figures) => f.fromCodeFrameMs,
-    ],
-  ] as const) {
-    const peersCamera = await launchWithCamera(await frames);
-    try {
-      const figures = await measurePeers(peersCamera.browser, harness.url, peerRuns);
-      html5QrcodeWarm ??= figures.get("html5Qrcode30")?.warm.fromStartMs ?? null;
-      rows.push(...peerRows(film, figures, peerRuns, pick));
-    } finally {
-      await peersCamera.close();
-    }
-  }
-  if (html5QrcodeWarm !== null) {
-    // A scanner that starts on the click starts when the finger lifts: the tap's length comes first.
-    const theirs = tapMs + html5QrcodeWarm;
-    rows.push([
-      `press on the picture (held ${tapMs} ms) to first code, app, median of ${scanRuns}`,
-      `${ms(pressToCode)} (${(pressToCode / theirs).toFixed(2)}x html5-qrcode started on the release: ${ms(theirs)})`,
-      "< 1.00x",
-      met(pressToCode < theirs),
-    ]);
-  }
+  const peers = await peersSection(harness.url, note, peerRuns);
+  rows.push(...peers.rows);
+  notes.push(...peers.notes);
+  // A scanner that starts on the click starts when the finger lifts: the tap's length comes first.
+  const theirs = tapMs + peers.bestPeerWarmMs;
+  rows.push([
+    `press on the picture (held ${tapMs} ms) to first code, app, median of ${scanRuns}`,
+    `${ms(pressToCode)} (${(pressToCode / theirs).toFixed(2)}x the best peer started warm on the release: ${ms(theirs)})`,
+    "≤ 0.90x",
+    met(pressToCode <= 0.9 * theirs),
+  ]);
   await harness.close();
 
   console.log("\nThe app in Chromium, against the demo service on 127.0.0.1:\n");

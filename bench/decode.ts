@@ -1,8 +1,10 @@
-import { decodeImage, type Pixels } from "../src/platform/scanner/decoder";
-import { provideDecoderWasmFromDisk } from "../src/platform/scanner/decoder_wasm_node";
+import { passRotation } from "../src/platform/scanner/decode_passes";
+import { decodeImage, decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
 import { scannerSettings } from "../src/platform/scanner/settings";
+import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
 import { composeFrame, renderSymbol, toPixels } from "../src/test/sample_frames";
 import { clutter } from "./clutter";
+import { twoFullPasses } from "./decoder_before";
 import { type HardCase, hardQrCases, qrCaseKinds, thinLinearCases } from "./hard_cases";
 import { type Decode, decodeWithJsQR, decodeWithZxingJs } from "./peers";
 import { median, printTable } from "./table";
@@ -12,15 +14,28 @@ import { median, printTable } from "./table";
 const rounds = 60;
 const warmUpRounds = 5;
 
-const app: Decode = async (frame) => (await decodeImage(frame, scannerSettings))?.text ?? null;
-const appTryHarderOff: Decode = async (frame) =>
-  (await decodeImage(frame, { ...scannerSettings, tryHarder: false }))?.text ?? null;
+/** Frame after frame, as the scanner reads them: each gets its share of the passes. */
+let frameNumber = 0;
+const app: Decode = async (frame) =>
+  (await decodeImage(frame, { ...scannerSettings, frameNumber: frameNumber++ }))?.text ?? null;
+const appBefore: Decode = async (frame) =>
+  (await decodeWithPasses(frame, scannerSettings, twoFullPasses))?.text ?? null;
 
-const decoders: [string, Decode][] = [
-  ["zxing-wasm, app (10 formats, tryHarder on)", app],
-  ["zxing-wasm, 10 formats, tryHarder off", appTryHarderOff],
-  ["jsQR (QR only)", decodeWithJsQR],
-  ["@zxing/library (QR only)", decodeWithZxingJs],
+/** A code held in view: read when one of the frames of a rotation reads it. */
+const appHeld: Decode = async (frame) => {
+  for (let n = 0; n < passRotation.length; n += 1) {
+    const text = (await decodeImage(frame, { ...scannerSettings, frameNumber: n }))?.text;
+    if (text !== undefined) return text;
+  }
+  return null;
+};
+
+/** Name, the decode that is timed, and the one whose reads count. */
+const decoders: [string, Decode, Decode][] = [
+  [`zxing-wasm, app (passes over ${passRotation.length} frames)`, app, appHeld],
+  ["zxing-wasm, app before (two full passes, tryHarder on)", appBefore, appBefore],
+  ["jsQR (QR only)", decodeWithJsQR, decodeWithJsQR],
+  ["@zxing/library (QR only)", decodeWithZxingJs, decodeWithZxingJs],
 ];
 
 /** How many cases of each kind the decoder read exactly, and how many it read wrong. */
@@ -56,12 +71,12 @@ async function main(): Promise<void> {
 
   const rows: string[][] = [];
   let baseline = 0;
-  for (const [name, decode] of decoders) {
-    if ((await decode(withCode)) !== text) throw new Error(`${name} does not read the benchmark frame`);
+  for (const [name, decode, held] of decoders) {
+    if ((await held(withCode)) !== text) throw new Error(`${name} does not read the benchmark frame`);
     const codeMs = await medianMs(decode, withCode);
     const emptyMs = await medianMs(decode, withoutCode);
     baseline ||= codeMs;
-    const { read, total, misread } = await readShares(decode, cases);
+    const { read, total, misread } = await readShares(held, cases);
     rows.push([
       name,
       codeMs.toFixed(2),
@@ -76,8 +91,8 @@ async function main(): Promise<void> {
   const thin = await thinLinearCases();
   console.log("\nLinear symbols in a thin band (the QR-only peers cannot read them):");
   const thinRows: string[][] = [];
-  for (const [name, decode] of decoders.slice(0, 2)) {
-    thinRows.push([name, `${(await readShares(decode, thin)).total}/${thin.length}`]);
+  for (const [name, , held] of decoders.slice(0, 2)) {
+    thinRows.push([name, `${(await readShares(held, thin)).total}/${thin.length}`]);
   }
   printTable(["decoder", "read"], thinRows);
   console.log(

@@ -22,17 +22,16 @@ declare global {
   }
 }
 
-interface FrameReader {
-  read(): Promise<{ done: boolean; value?: VideoFrame }>;
-}
 declare const MediaStreamTrackProcessor: new (init: {
   track: MediaStreamTrack;
-}) => { readable: { getReader(): FrameReader } };
+}) => {
+  readable: ReadableStream<VideoFrame>;
+};
 
 /**
  * Runs in the page before its own scripts. Every camera stream the page opens is watched through a clone of
- * its video track, read frame by frame with MediaStreamTrackProcessor: the moment a frame reaches the page is
- * known without relying on the page's own rendering, and a frame holds the code when its downscaled copy has
+ * its video track, read frame by frame with MediaStreamTrackProcessor in a worker: the moment a frame reaches
+ * the page is known without relying on the page's own rendering or waiting for its busy thread, and a frame holds the code when its downscaled copy has
  * a dark pixel (the blank frames are white). The clone stops at the first code frame, so the camera goes when
  * the scanner lets it go.
  */
@@ -51,32 +50,50 @@ function installProbe(watchFrames: boolean): void {
   };
 
   const maxFrames = 600;
-  const holdsCode = (frame: VideoFrame, canvas: OffscreenCanvasRenderingContext2D) => {
-    canvas.drawImage(frame, 0, 0, 180, 120);
-    const { data } = canvas.getImageData(0, 0, 180, 120);
-    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 100) return true;
-    return false;
-  };
-  const watch = async (track: MediaStreamTrack, opening: Opening) => {
+  // Runs in a worker of its own, so that a scanner that decodes on the page's thread cannot delay the moment
+  // a frame is seen; times are absolute (timeOrigin + now), as the worker's clock has its own origin.
+  const watchInWorker = (
+    frames: ReadableStream<VideoFrame>,
+    limit: number,
+    post: (message: unknown) => void,
+  ) => {
     const canvas = new OffscreenCanvas(180, 120).getContext("2d", { willReadFrequently: true });
-    if (canvas === null) throw new Error("No 2D context for the frame probe");
-    const reader = new MediaStreamTrackProcessor({ track }).readable.getReader();
-    try {
-      for (let frames = 0; frames < maxFrames; frames += 1) {
+    const reader = frames.getReader();
+    const holdsCode = (frame: VideoFrame) => {
+      canvas?.drawImage(frame, 0, 0, 180, 120);
+      const data = canvas?.getImageData(0, 0, 180, 120).data ?? [];
+      for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 100) return true;
+      return false;
+    };
+    void (async () => {
+      for (let count = 0; count < limit; count += 1) {
         const { done, value } = await reader.read();
-        if (done || value === undefined) return;
-        const at = performance.now();
-        const code = holdsCode(value, canvas);
+        if (done || value === undefined) break;
+        const at = performance.timeOrigin + performance.now();
+        const code = holdsCode(value);
         value.close();
-        if (code) {
-          opening.codeFrameAt = at;
-          return;
-        }
-        opening.blankBefore = true;
+        post({ at, code });
+        if (code) break;
       }
-    } finally {
-      track.stop();
-    }
+      void reader.cancel();
+      post({ done: true });
+    })();
+  };
+  const workerSource = `globalThis.__name ??= (target) => target;
+const watch = ${watchInWorker.toString()};
+onmessage = (event) => watch(event.data.frames, event.data.limit, (message) => postMessage(message));`;
+  const watch = (track: MediaStreamTrack, opening: Opening) => {
+    const { readable } = new MediaStreamTrackProcessor({ track });
+    const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })));
+    worker.onmessage = (event: MessageEvent<{ at?: number; code?: boolean; done?: boolean }>) => {
+      const { at, code, done } = event.data;
+      if (done) {
+        track.stop();
+        worker.terminate();
+      } else if (code && at !== undefined) opening.codeFrameAt = at - performance.timeOrigin;
+      else opening.blankBefore = true;
+    };
+    worker.postMessage({ frames: readable, limit: maxFrames }, [readable as unknown as Transferable]);
   };
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
@@ -85,7 +102,7 @@ function installProbe(watchFrames: boolean): void {
     const opening: Opening = { openedAt: performance.now(), codeFrameAt: null, blankBefore: false };
     probe.openings.push(opening);
     const track = stream.getVideoTracks()[0];
-    if (track !== undefined && watchFrames) void watch(track.clone(), opening);
+    if (track !== undefined && watchFrames) watch(track.clone(), opening);
     return stream;
   };
 }

@@ -2,17 +2,25 @@ import type { Figures, PeerFigures, Scanner } from "./peers_side_by_side";
 import { scanners } from "./peers_side_by_side";
 import { ms, ratio } from "./table";
 
-const isHtml5Qrcode = (scanner: Scanner) => scanner.startsWith("html5Qrcode");
+/** A film's figure for one scanner: the median and every run's figure. */
+export type Pick = (figures: Figures) => { readonly median: number; readonly runs: readonly number[] } | null;
+
+/** Our share of a peer's time that the film's goal allows, or null where that peer has no goal. */
+export type ShareGoal = (scanner: Scanner, phase: "cold" | "warm") => number | null;
+
+const spread = (runs: readonly number[]) =>
+  runs.length === 0 ? "" : ` [${Math.round(Math.min(...runs))}–${Math.round(Math.max(...runs))}]`;
 
 /**
- * Table rows for one film: per scanner its cold and warm median of `pick`, with our time as a share of its;
- * against html5-qrcode the goal is a share of at most 1.
+ * Table rows for one film: per scanner its cold and warm median of `pick` with the spread of its runs, and our
+ * time as a share of its, against the goal where there is one.
  */
 export function peerRows(
   film: string,
   figures: ReadonlyMap<Scanner, PeerFigures>,
   runs: number,
-  pick: (figures: Figures) => number | null,
+  pick: Pick,
+  goal: ShareGoal,
 ): string[][] {
   const ours = figures.get("app");
   if (ours === undefined) throw new Error("No figures for the app's scanner view");
@@ -21,19 +29,19 @@ export function peerRows(
     const own = pick(ours[phase]);
     for (const [scanner, theirs] of figures) {
       const value = pick(theirs[phase]);
-      const cell = value === null ? "n/a" : ms(value);
+      const cell = value === null ? "n/a" : `${ms(value.median)}${spread(value.runs)}`;
       const label = `  ${phase}, ${scanners[scanner].name}`;
       if (scanner === "app" || own === null || value === null) {
         rows.push([scanner === "app" ? `${film}, median of ${runs}; ${label.trim()}` : label, cell, "", ""]);
         continue;
       }
-      const share = own / value;
-      const goal = isHtml5Qrcode(scanner) ? "ours ≤ 1.00x" : "";
+      const share = own.median / value.median;
+      const allowed = goal(scanner, phase);
       rows.push([
         label,
-        `${cell} (ours ${ratio(own, value)})`,
-        goal,
-        goal === "" ? "" : share <= 1 ? "yes" : "no",
+        `${cell} (ours ${ratio(own.median, value.median)})`,
+        allowed === null ? "" : `ours ≤ ${allowed.toFixed(2)}x`,
+        allowed === null ? "" : share <= allowed ? "yes" : "no",
       ]);
     }
   }

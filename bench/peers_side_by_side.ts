@@ -40,6 +40,8 @@ const captureAt = (page: Page, scanner: Scanner, index: number) =>
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 
+const restartPauseMs = 1000;
+
 /** One opening's figures, ms. */
 interface Timed {
   /** From the call that starts the scanner to its first decoded code. */
@@ -62,6 +64,10 @@ async function coldThenWarm(browser: Browser, base: string, scanner: Scanner): P
       // A scanner may report the code again and again until it is stopped: only a report after the start counts.
       const { startedAt, before } = await start(page, scanner);
       const decodedAt = await captureAt(page, scanner, before);
+      // The probe's worker reports the code's frame by message, which may come after a fast decode.
+      await page.waitForFunction(() => window.pageProbe.openings.at(-1)?.codeFrameAt != null, null, {
+        timeout: 10_000,
+      });
       const { openings, longTasks } = await readProbe(page);
       const seen = openings.at(-1);
       if (seen?.codeFrameAt == null)
@@ -72,6 +78,9 @@ async function coldThenWarm(browser: Browser, base: string, scanner: Scanner): P
         longTasks: longTasks.filter((task) => task.start >= startedAt && task.start < decodedAt).length,
       });
       await stop(page, scanner);
+      // qr-scanner keeps its camera for 300 ms after stop(), so that a restart within that time resumes an
+      // open camera: every scanner waits this long before it starts again, as after a user's real pause.
+      if (phase === "cold") await page.waitForTimeout(restartPauseMs);
     }
     return [timed[0] as Timed, timed[1] as Timed];
   } finally {
@@ -83,6 +92,9 @@ export interface Figures {
   /** Medians, ms. */
   readonly fromStartMs: number;
   readonly fromCodeFrameMs: number | null;
+  /** Every run's figure, in the order run. */
+  readonly fromStartRuns: readonly number[];
+  readonly fromCodeFrameRuns: readonly number[];
   readonly longTasks: number;
 }
 
@@ -96,6 +108,8 @@ function summarise(runs: readonly Timed[]): Figures {
   return {
     fromStartMs: median(runs.map((run) => run.fromStart)),
     fromCodeFrameMs: fromCodeFrame.length === 0 ? null : median(fromCodeFrame),
+    fromStartRuns: runs.map((run) => run.fromStart),
+    fromCodeFrameRuns: fromCodeFrame,
     longTasks: runs.reduce((sum, run) => sum + run.longTasks, 0),
   };
 }

@@ -7,7 +7,11 @@ const picture = (page: Page) => page.getByRole("button", { name: "Open the QR co
 
 /** A fresh context with the camera allowed and the probe installed, logged in and on the home screen. */
 export async function loggedIn(browser: Browser, url: string, watchFrames: boolean): Promise<Page> {
-  const page = await openApp(browser, url, {}, (opening) => probeContext(opening.context(), watchFrames));
+  // The probe watches the camera's frames in a worker started from a blob: address, which the app's policy refuses.
+  const options = { bypassCSP: watchFrames };
+  const page = await openApp(browser, url, options, (opening) =>
+    probeContext(opening.context(), watchFrames),
+  );
   // Typed once the app has taken the page over and filled in the remembered login.
   await page.locator("form[aria-busy='false']").waitFor({ state: "attached" });
   await page.getByLabel("User Name", { exact: true }).fill(DEMO_USER);

@@ -117,3 +117,48 @@ test("a dialog closed by its answer leaves no history entry behind, however ofte
   }
   await expect(invalidToast(page)).toHaveCount(0);
 });
+
+test.describe("a reload on a screen that owns a history entry", () => {
+  const screens = [
+    {
+      where: "the note screen",
+      held: false,
+      reached: (page: Page) => expect(noteHeading(page)).toBeVisible(),
+    },
+    {
+      where: "the progress dialog open",
+      held: true,
+      reached: (page: Page) => expect(loadingDialog(page)).toBeVisible(),
+    },
+  ];
+
+  test("leaves no entry that a back press would spend on nothing, however often", async ({
+    appBrowser,
+    pageErrors,
+    serviceProxy: proxy,
+  }) => {
+    const page = await openAppAsFirstEntry(appBrowser.browser, proxy.url, pageErrors);
+    await logIn(page);
+    for (let round = 1; round <= 2; round++) {
+      for (const { where, held, reached } of screens) {
+        await test.step(`${where}, round ${round}`, async () => {
+          if (held) proxy.holdAnswers();
+          await picture(page).click();
+          const answer = held ? await proxy.nextHeld() : null;
+          await reached(page);
+          await page.reload();
+          proxy.passAnswers();
+          answer?.release();
+          await logIn(page);
+          await expect.poll(() => historyIndex(page)).toBe(0);
+        });
+      }
+    }
+    await picture(page).click();
+    await expect(noteHeading(page)).toBeVisible();
+    await expect.poll(() => historyIndex(page)).toBe(1);
+    await page.goBack();
+    await expectHome(page);
+    await expect.poll(() => historyIndex(page)).toBe(0);
+  });
+});

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page } from "@playwright/test";
+import { openApp } from "../testing/app_browser";
 import { recordStreams, trackStates as trackStatesInPage } from "./support/page_functions";
 import {
   expectHome,
@@ -133,6 +134,33 @@ test.describe("pressing the picture", () => {
     await expectEveryTrackEnded(page, 1);
     await expect(scannerHeading(page)).toHaveCount(0);
     await expect(picture(page)).toBeVisible();
+  });
+
+  test("on a slow phone, a tap opens the scanner on the camera its press started, twenty times in a row", async ({
+    appBrowser,
+    service,
+    pageErrors,
+  }) => {
+    const page = await openApp(appBrowser.browser, service.url, { hasTouch: true }, async (opening) => {
+      opening.on("pageerror", (error) => pageErrors.push(error.message));
+      await opening.addInitScript(recordStreams);
+    });
+    await logIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    const TAPS = 20;
+    for (let tap = 1; tap <= TAPS; tap++) {
+      const box = await picture(page).boundingBox();
+      if (box === null) throw new Error("The picture is not shown");
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(scannerHeading(page)).toBeVisible();
+      await expect.poll(() => trackStates(page)).toContain("video live");
+      expect(await streams(page), `camera streams after tap ${tap}`).toBe(tap);
+      await page.goBack();
+      await expectHome(page);
+    }
+    await expectEveryTrackEnded(page, TAPS);
+    expect(await streams(page)).toBe(TAPS);
   });
 
   test("opens the scanner from the keyboard too", async ({ appBrowser, service, pageErrors }) => {

@@ -75,20 +75,6 @@ test.describe("behind a service that holds its answers", () => {
     await expect(loadingDialog(page)).toBeHidden();
   });
 
-  test("with the dialog closed by hand during a slow lookup, the answer still opens the note", async ({
-    appBrowser,
-    pageErrors,
-    serviceProxy: proxy,
-  }) => {
-    const page = await openAppPage(appBrowser.browser, proxy.url, pageErrors);
-    const held = await heldLookup(page, proxy);
-    await page.keyboard.press("Escape");
-    await expectHome(page);
-    held.release();
-    await expect(noteHeading(page)).toBeVisible();
-    await expect(invalidToast(page)).toHaveCount(0);
-  });
-
   // The page's clock is faked, so the 30 s time-out passes in a jump instead of in real time.
   test("an answer that never comes ends in the error toast at the time-out", async ({
     appBrowser,

@@ -122,7 +122,8 @@ describe("npm start", () => {
   );
 });
 
-describe("the service's command", () => {
+// Each test starts the service in processes of its own, which on a busy machine take seconds to come up.
+describe("the service's command", { timeout: STARTUP_LIMIT_MS + 10_000 }, () => {
   // As `npm start` runs it: TypeScript loaded into the one process that gets the signal. tsx's own command would
   // relay it to a child and kill that child when it is slow to confirm, as it can be on a busy machine.
   const command = (...args: string[]) =>

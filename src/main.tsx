@@ -1,10 +1,10 @@
 import { hydrate, render, type VNode } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { appBarCss } from "./config/colors";
 import { Bloc } from "./platform/bloc";
 import { BlocProviders, provide } from "./platform/bloc_provider";
 import { logFailure } from "./platform/log";
-import { NavigatorHost } from "./platform/navigator";
+import { NavigatorHost, PageStack, PageStackProvider } from "./platform/navigator";
 import { ProgressDialogHost } from "./platform/progress_dialog";
 import { setStatusBarColor } from "./platform/status_bar";
 import { ToastHost } from "./platform/toast";
@@ -18,6 +18,7 @@ import "./app.css";
 
 // Its own constant, though of the app bar's colour: the status bar is the root page's business.
 const STATUS_BAR_COLOR = appBarCss;
+const APP_TITLE = "Delivery Note Scanner";
 
 const holders = [
   provide(SplashCubit, () => new SplashCubit()),
@@ -25,15 +26,21 @@ const holders = [
   provide(ScanQrCubit, () => sl.get(ScanQrCubit)),
 ];
 
-/** The root page: the status bar, the state holders above the page stack, and the page stack itself. */
+/**
+ * The root page: the status bar, the state holders above the page stack, and the page stack itself, which
+ * it gives both to the page host and to the progress dialog, whose back entry lives on it.
+ */
 export function MyHomePage() {
   useLayoutEffect(() => setStatusBarColor(STATUS_BAR_COLOR), []);
+  const [stack] = useState(() => new PageStack(<LoginScreen />));
   return (
     <div class="safe-area">
       <BlocProviders providers={holders}>
-        <ProgressDialogHost>
-          <NavigatorHost initial={<LoginScreen />} />
-        </ProgressDialogHost>
+        <PageStackProvider stack={stack}>
+          <ProgressDialogHost>
+            <NavigatorHost appTitle={APP_TITLE} />
+          </ProgressDialogHost>
+        </PageStackProvider>
       </BlocProviders>
       <ToastHost />
     </div>
@@ -43,7 +50,7 @@ export function MyHomePage() {
 /** The application: its title and a light colour scheme; the screens keep the platform's defaults. */
 export function MyApp() {
   useLayoutEffect(() => {
-    document.title = "Delivery Note Scanner";
+    document.title = APP_TITLE;
   }, []);
   return <MyHomePage />;
 }

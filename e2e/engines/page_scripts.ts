@@ -74,6 +74,9 @@ export function installCanvasCamera(): void {
   window.canvasCamera = {
     show: async (sources) => {
       pictures = await Promise.all(sources.map(load));
+      // At once, not at the next tick: a camera opened right after must not film the pictures shown before.
+      frame = 0;
+      draw();
     },
   };
   // On the prototype: WebKit may drop and remake the wrapper of navigator.mediaDevices, and with it a
@@ -172,4 +175,17 @@ export function armHistorySignal(): void {
 
 export async function historyMoved(): Promise<void> {
   await window.historyMoved;
+}
+
+/**
+ * The focused element by its name (its label, the element that labels it, or else its text; "" for the page
+ * itself) and the page's title.
+ */
+export function focusAndTitle(): { focused: string; title: string } {
+  const active = document.activeElement;
+  if (active === null || active === document.body) return { focused: "", title: document.title };
+  const labelledBy = active.getAttribute("aria-labelledby");
+  const label = labelledBy === null ? null : (document.getElementById(labelledBy)?.textContent ?? null);
+  const name = active.getAttribute("aria-label") ?? label ?? active.textContent ?? "";
+  return { focused: name.replace(/\s+/g, " ").trim(), title: document.title };
 }

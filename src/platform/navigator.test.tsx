@@ -2,9 +2,18 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { holdBackEntry, type Navigator, NavigatorHost, useNavigator } from "./navigator";
+import {
+  type Navigator,
+  NavigatorHost,
+  PageStack,
+  PageStackProvider,
+  useNavigator,
+  usePageTitle,
+} from "./navigator";
+import type { PageStackLimits } from "./page_stack";
 
 let navigator: Navigator;
+let stack: PageStack;
 
 function Page({ name }: { name: string }) {
   navigator = useNavigator();
@@ -27,14 +36,26 @@ async function pressBack(): Promise<void> {
   );
 }
 
-function mount(first = "Home") {
+/** The app's page stack on the current history entry, as the page loaded there would start it. */
+function start(first: string, limits?: PageStackLimits) {
+  stack = new PageStack(<Page name={first} />, limits);
+  render(
+    <PageStackProvider stack={stack}>
+      <NavigatorHost appTitle="App" />
+    </PageStackProvider>,
+  );
+}
+
+function mount(first = "Home", limits?: PageStackLimits) {
   // A fresh entry drops the forward entries an earlier test left, so that the length counts ours only.
   history.pushState(null, "");
   const base = history.length;
-  render(<NavigatorHost initial={<Page name={first} />} />);
+  start(first, limits);
   // How many entries the app's pages hold, the bottom page's entry included.
   return { depth: () => history.length - base + 1 };
 }
+
+const holdBackEntry = (onBack: () => void) => stack.holdBack(onBack);
 
 const index = () => (history.state as { index: number }).index;
 const shown = () => screen.getAllByRole("button").map((button) => button.textContent);
@@ -105,6 +126,104 @@ describe("NavigatorHost", () => {
     await act(() => navigator.pop());
     expect(shown()).toEqual(["Home 0"]);
     expect(app.depth()).toBe(1);
+  });
+
+  describe("after a reload", () => {
+    const left: [string, () => Promise<unknown>][] = [
+      ["a pushed page", () => navigator.push(<Page name="Note" />)],
+      [
+        "two pushed pages",
+        async () => {
+          await navigator.push(<Page name="Scanner" />);
+          await navigator.push(<Page name="Note" />);
+        },
+      ],
+      ["an overlay on the bottom page", async () => holdBackEntry(() => undefined)],
+    ];
+
+    it.each(left)(
+      "steps back over the entries of %s, so that one back leaves the app",
+      async (_what, leave) => {
+        history.pushState("before the app", "");
+        mount();
+        await act(async () => {
+          await leave();
+        });
+        await act(async () => undefined);
+        cleanup();
+        start("Login");
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect(index()).toBe(0);
+        await act(() => navigator.replace(<Page name="Home" />));
+        await act(() => navigator.push(<Page name="Note" />));
+        await pressBack();
+        expect(shown()).toEqual(["Home 0"]);
+        await pressBack();
+        expect(history.state).toBe("before the app");
+      },
+    );
+  });
+
+  it.each([
+    ["drops", () => undefined],
+    ["cuts short", (delta: number) => history.go(Math.sign(delta))],
+  ])(
+    "takes a traversal again that the browser %s, and the next back still closes a page",
+    async (_how, instead) => {
+      mount("Home", { traversalMs: 30, traversalAttempts: 3 });
+      await act(() => navigator.push(<Page name="Scanner" />));
+      await act(() => navigator.push(<Page name="Scan" />));
+      const once = vi.spyOn(history, "go").mockImplementationOnce((delta = 0) => instead(delta));
+      await act(async () => {
+        await stack.pop();
+        await stack.pop();
+        await navigator.push(<Page name="Note" />);
+      });
+      once.mockRestore();
+      expect(index()).toBe(1);
+      await pressBack();
+      expect(shown()).toEqual(["Home 0"]);
+    },
+  );
+
+  describe("at a screen change", () => {
+    function Screen({ name, title }: { name: string; title?: string }) {
+      navigator = useNavigator();
+      const named = usePageTitle(title ?? name);
+      return (
+        <main>
+          <h1>{name} bar</h1>
+          {title !== undefined && <h2 ref={named}>{title}</h2>}
+          <button type="button" onClick={() => void navigator.push(<Screen name="Scanner" />)}>
+            Open {name}
+          </button>
+        </main>
+      );
+    }
+
+    it("gives the focus to the new page's title and names the document, and back to the opener on return", async () => {
+      history.pushState(null, "");
+      stack = new PageStack(<Screen name="Login" />);
+      render(
+        <PageStackProvider stack={stack}>
+          <NavigatorHost appTitle="App" />
+        </PageStackProvider>,
+      );
+      await act(() => navigator.replace(<Screen name="Home" />));
+      expect(document.activeElement?.textContent).toBe("Home bar");
+      expect(document.activeElement?.getAttribute("tabindex")).toBe("-1");
+      expect(document.title).toBe("Home – App");
+      await act(() => screen.getByRole("button", { name: "Open Home" }).click());
+      await act(async () => undefined);
+      expect(document.activeElement?.textContent).toBe("Scanner bar");
+      expect(document.title).toBe("Scanner – App");
+      await pressBack();
+      expect(document.activeElement?.textContent).toBe("Open Home");
+      expect(document.title).toBe("Home – App");
+      await act(() => navigator.push(<Screen name="Note screen" title="Bill Details" />));
+      expect(document.activeElement?.textContent).toBe("Bill Details");
+      expect(document.title).toBe("Bill Details – App");
+    });
   });
 
   describe("an overlay's own entry", () => {

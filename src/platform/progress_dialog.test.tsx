@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Navigator, NavigatorHost, useNavigator } from "./navigator";
+import { type Navigator, NavigatorHost, PageStack, PageStackProvider, useNavigator } from "./navigator";
 import { type ProgressDialog, ProgressDialogHost, useProgressDialog } from "./progress_dialog";
 
 let dialog: ProgressDialog;
@@ -16,9 +16,11 @@ function Page({ name }: { name: string }) {
 function mount() {
   history.pushState(null, "");
   render(
-    <ProgressDialogHost>
-      <NavigatorHost initial={<Page name="Home" />} />
-    </ProgressDialogHost>,
+    <PageStackProvider stack={new PageStack(<Page name="Home" />)}>
+      <ProgressDialogHost>
+        <NavigatorHost appTitle="App" />
+      </ProgressDialogHost>
+    </PageStackProvider>,
   );
 }
 

@@ -1,6 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { holdBackEntry } from "./navigator";
+import { type BackControl, useBackControl } from "./navigator";
 import "./progress_dialog.css";
 
 /**
@@ -13,6 +13,8 @@ export class ProgressDialog {
   private shown = false;
   private releaseBackEntry: (() => void) | null = null;
   private readonly listeners = new Set<(shown: boolean) => void>();
+
+  constructor(private readonly backControl: BackControl) {}
 
   get isShown(): boolean {
     return this.shown;
@@ -34,7 +36,7 @@ export class ProgressDialog {
   private set(shown: boolean): void {
     if (this.shown === shown) return;
     this.shown = shown;
-    if (shown) this.releaseBackEntry = holdBackEntry(() => this.hide());
+    if (shown) this.releaseBackEntry = this.backControl.holdBack(() => this.hide());
     else {
       this.releaseBackEntry?.();
       this.releaseBackEntry = null;
@@ -65,10 +67,12 @@ function closeModal(element: HTMLDialogElement): void {
 
 /**
  * Offers the app's one progress dialog to everything below, and shows it modal, above every page and
- * title bar. Escape, the back control and a tap outside it close it; the page underneath stays.
+ * title bar, with its history entry on the page stack of the `PageStackProvider` above. Escape, the back
+ * control and a tap outside it close it; the page underneath stays.
  */
 export function ProgressDialogHost({ children }: { children?: ComponentChildren }) {
-  const [dialog] = useState(() => new ProgressDialog());
+  const backControl = useBackControl();
+  const [dialog] = useState(() => new ProgressDialog(backControl));
   const [shown, setShown] = useState(dialog.isShown);
   const element = useRef<HTMLDialogElement>(null);
 

@@ -1,5 +1,5 @@
 import type { CameraDevices } from "../platform/scanner/camera";
-import type { DecodedSymbol } from "../platform/scanner/decoder";
+import type { DecodedSymbol, DecodeOptions } from "../platform/scanner/decoder";
 import type { FrameRect } from "../platform/scanner/preview_crop";
 import type { PreviewVideo, ScannerEnvironment } from "../platform/scanner/scanner_session";
 
@@ -95,7 +95,7 @@ export class FakeVideo implements PreviewVideo {
 }
 
 /** A decoder whose every answer the test gives by hand, in the order the frames were sent. */
-export class FakeDecoder {
+class FakeDecoder {
   readonly frames: Deferred<DecodedSymbol | null>[] = [];
   warmUps = 0;
 
@@ -104,9 +104,13 @@ export class FakeDecoder {
     return Promise.resolve();
   }
 
-  decode(): Promise<DecodedSymbol | null> {
+  /** The options each frame was sent with. */
+  readonly options: DecodeOptions[] = [];
+
+  decode(_frame: ImageBitmap, options: DecodeOptions): Promise<DecodedSymbol | null> {
     const answer = deferred<DecodedSymbol | null>();
     this.frames.push(answer);
+    this.options.push(options);
     return answer.promise;
   }
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { provideDecoderWasmFromDisk } from "../../test/decoder_wasm_node";
 import { composeFrame, type Look, renderSymbol, toPixels } from "../../test/sample_frames";
 import { decodeImage } from "./decoder";
-import { provideDecoderWasmFromDisk } from "./decoder_wasm_node";
 import { type SymbolFormat, scannerSettings } from "./settings";
 import { warmUpImage, warmUpText } from "./warm_up_image";
 
@@ -84,12 +84,16 @@ describe("decodeImage with several symbols in one frame", () => {
     );
   });
 
+  // Whichever share of the passes a frame gets, a frame that yields a symbol is read for the preferred ones.
   it.each<[SymbolFormat[], string]>([
     [["QRCode", "Code128"], "DN240307"],
     [["Code128", "QRCode"], "LINE-12"],
     [["EAN13", "Code128", "QRCode"], "LINE-12"],
   ])("delivers the one first in the accepted order %j", async (formats, text) => {
-    expect((await decodeImage(frame, { formats, readInverted: true }))?.text).toBe(text);
+    for (const frameNumber of [undefined, 0, 1, 2]) {
+      const options = { formats, readInverted: true, frameNumber };
+      expect((await decodeImage(frame, options))?.text, `frame ${frameNumber}`).toBe(text);
+    }
   });
 });
 

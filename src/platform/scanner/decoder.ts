@@ -5,6 +5,7 @@ import {
   readBarcodes,
   type ZXingModuleOverrides,
 } from "zxing-wasm/reader";
+import { type DecodePass, decodePasses, fullRead, type PassName, passesForFrame } from "./decode_passes";
 import type { SymbolFormat } from "./settings";
 
 export interface DecodedSymbol {
@@ -18,10 +19,10 @@ export interface DecodeOptions {
   readonly formats: readonly SymbolFormat[];
   readonly readInverted: boolean;
   /**
-   * On unless given: it takes no longer on a frame that holds a code, and only with it are linear symbols
-   * read that fill a thin band of the frame (`npm run bench` compares both).
+   * The frame's number in its camera opening, from 0: it picks the frame's share of the passes
+   * (`passRotation`). Without it the frame gets every pass.
    */
-  readonly tryHarder?: boolean;
+  readonly frameNumber?: number;
 }
 
 /** What the decoder reads of an `ImageData`; Node has no `ImageData` class. */
@@ -46,18 +47,51 @@ export function provideDecoderWasm(overrides: ZXingModuleOverrides): Promise<unk
 }
 
 /** The first symbol in `image` by the order of `options.formats`, or null when there is none. */
-export async function decodeImage(image: Pixels, options: DecodeOptions): Promise<DecodedSymbol | null> {
-  if (!wasmProvided) throw new Error("The decoder's wasm was not provided");
-  const reader = { ...baseOptions, tryHarder: options.tryHarder ?? true };
-  const found = await readPreferred(image, options.formats, { ...reader, tryInvert: options.readInverted });
-  if (found !== null || !options.readInverted) return found;
-  // tryInvert covers only the matrix codes QR, Aztec and Data Matrix; this pass covers the rest.
-  return readPreferred(invertBrightness(image), options.formats, { ...reader, tryInvert: false });
+export function decodeImage(image: Pixels, options: DecodeOptions): Promise<DecodedSymbol | null> {
+  const passes = (names: readonly PassName[]) => names.map((name) => decodePasses[name]);
+  return decodeWithPasses(image, options, passes(passesForFrame(options.frameNumber)), passes(fullRead));
 }
 
 /**
- * Each pass stops at the first symbol it meets, in the library's order, so when that symbol is not the
- * preferred format the next pass looks again for the formats ranked above it only.
+ * Reads `image` with `passes`, the first symbol of the most preferred format winning. A frame that yields a
+ * symbol is then read with the rest of `completion` too, for the formats ranked above the one found, so that
+ * a frame's answer does not depend on which share of the passes it got.
+ */
+export async function decodeWithPasses(
+  image: Pixels,
+  options: Pick<DecodeOptions, "formats" | "readInverted">,
+  passes: readonly DecodePass[],
+  completion: readonly DecodePass[] = passes,
+): Promise<DecodedSymbol | null> {
+  if (!wasmProvided) throw new Error("The decoder's wasm was not provided");
+  const wanted = (pass: DecodePass) => options.readInverted || pass.forInverted !== true;
+  let inverted: Pixels | null = null;
+  let best: DecodedSymbol | null = null;
+  const read = async (pass: DecodePass) => {
+    const ranked =
+      best === null ? options.formats : options.formats.slice(0, options.formats.indexOf(best.format));
+    const formats = ranked.filter((format) => pass.formats.includes(format));
+    if (formats.length === 0) return;
+    if (pass.invertImage) inverted ??= invertBrightness(image);
+    const source = pass.invertImage && inverted !== null ? inverted : image;
+    const found = await readPreferred(source, formats, {
+      ...baseOptions,
+      tryHarder: pass.tryHarder,
+      tryInvert: pass.tryInvert && options.readInverted,
+      binarizer: pass.binarizer,
+    });
+    if (found !== null) best = found;
+  };
+  const chosen = passes.filter(wanted);
+  for (const pass of chosen) await read(pass);
+  if (best === null) return null;
+  for (const pass of completion.filter((pass) => wanted(pass) && !chosen.includes(pass))) await read(pass);
+  return best;
+}
+
+/**
+ * Each read stops at the first symbol it meets, in the library's order, so when that symbol is not the
+ * preferred format the next read looks again for the formats ranked above it only.
  */
 async function readPreferred(
   image: Pixels,

@@ -34,7 +34,7 @@ export interface DecoderLimits {
  * The slowest of 213 hard 720x480 frames (blurred, tiny, low-contrast, thin linear codes, a desk without a
  * code) decoded in 68 ms on the development machine, median 3 ms; an answer later than this is not coming.
  */
-export const decoderLimits: DecoderLimits = { decodeMs: 500, warmUpMs: 10_000 };
+const decoderLimits: DecoderLimits = { decodeMs: 500, warmUpMs: 10_000 };
 
 interface Pending {
   resolve(symbol: DecodedSymbol | null): void;

@@ -95,6 +95,58 @@ describe("ScannerSession", () => {
     expect(opened.environment.decoder.frames).toHaveLength(sent + 1);
   });
 
+  it("reads the first frame the preview presents before play() has resolved, with the preview shown", async () => {
+    const opened = startSession((_environment, video) => {
+      video.playing = () => new Promise(() => undefined);
+    });
+    await settled();
+    expect(opened.ready).toEqual([]);
+    expect(opened.video.showFrame(), "the session waits for the first frame").toBe(true);
+    expect(opened.ready).toEqual([true]);
+    await settled();
+    expect(opened.environment.decoder.frames).toHaveLength(1);
+    opened.environment.decoder.answer("DN240307");
+    await settled();
+    expect(opened.captures).toEqual(["DN240307"]);
+  });
+
+  it("without frame callbacks, waits for play() before it reads animation frames", async () => {
+    const playing = deferred<void>();
+    const requested: FrameRequestCallback[] = [];
+    const opened = startSession((environment, video) => {
+      Object.assign(video, { requestVideoFrameCallback: undefined });
+      video.playing = () => playing.promise;
+      Object.assign(environment.window, {
+        requestAnimationFrame: (callback: FrameRequestCallback) => requested.push(callback),
+      });
+    });
+    await settled();
+    expect(requested, "no animation frame is awaited before the camera plays").toHaveLength(0);
+    playing.resolve();
+    await settled();
+    expect(opened.ready).toEqual([true]);
+    expect(requested).toHaveLength(1);
+    expect(opened.environment.decoder.frames).toHaveLength(1);
+  });
+
+  it("numbers the frames it sends from 0 at each camera opening", async () => {
+    const opened = startSession();
+    const { decoder, window } = opened.environment;
+    // Each opening reads the frame the preview holds as it starts, then each frame shown.
+    await settled();
+    decoder.answer(null);
+    await settled();
+    await frameWith(opened, 0, null);
+    await frameWith(opened, 0, null);
+    window.dispatchEvent(new Event("pagehide"));
+    window.dispatchEvent(new Event("pageshow"));
+    await settled();
+    decoder.answer(null);
+    await settled();
+    await frameWith(opened, 0, null);
+    expect(decoder.options.map((options) => options.frameNumber)).toEqual([0, 1, 2, 0, 1]);
+  });
+
   const leaveAndReturn: [
     string,
     (environment: FakeEnvironment) => void,
@@ -137,6 +189,20 @@ describe("ScannerSession", () => {
       expect(captures).toEqual(["A", "B"]);
     },
   );
+
+  it.each<[string, (opened: Opened) => void]>([
+    ["paused", ({ environment }) => environment.window.dispatchEvent(new Event("pagehide"))],
+    ["left", ({ session }) => session.dispose()],
+  ])("delivers nothing decoded after the scanner was %s", async (_when, leave) => {
+    const opened = startSession();
+    await settled();
+    expect(opened.environment.decoder.frames).toHaveLength(1);
+    leave(opened);
+    opened.environment.decoder.answer("DN240307");
+    await settled();
+    expect(opened.captures).toEqual([]);
+    expect(opened.environment.vibrations).toEqual([]);
+  });
 
   it("stops a stream that arrives after disposal and listens to nothing any more", async () => {
     const opened = startSession((environment) => {

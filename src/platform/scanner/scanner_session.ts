@@ -39,7 +39,7 @@ export interface ScannerEnvironment {
   now(): number;
 }
 
-export function browserScannerEnvironment(): ScannerEnvironment {
+function browserScannerEnvironment(): ScannerEnvironment {
   return {
     document,
     window,
@@ -62,6 +62,9 @@ export class ScannerSession {
   private run: AbortController | null = null;
   private stream: MediaStream | null = null;
   private cancelFrame: (() => void) | null = null;
+  /** Frames sent to the decoder since the camera opened: each gets its share of the decoder's passes. */
+  private framesSent = 0;
+  private shown = false;
 
   constructor(
     private readonly video: PreviewVideo,
@@ -99,6 +102,7 @@ export class ScannerSession {
     const run = new AbortController();
     this.run = run;
     this.timing.restart();
+    this.framesSent = 0;
     void this.open(run.signal);
   }
 
@@ -110,6 +114,7 @@ export class ScannerSession {
     if (this.stream !== null) stopStream(this.stream);
     this.stream = null;
     this.video.srcObject = null;
+    this.shown = false;
     this.hooks.onReady(false);
   };
 
@@ -125,6 +130,10 @@ export class ScannerSession {
     }
     this.stream = stream;
     this.video.srcObject = stream;
+    // The preview may present its first frame before play() has resolved: that frame is read as it is shown.
+    // Without frame callbacks the next animation frame may come before any camera frame, so it waits for play().
+    const presents = this.video.requestVideoFrameCallback !== undefined;
+    if (presents) this.nextFrame(signal);
     try {
       await this.video.play();
     } catch (error) {
@@ -132,20 +141,29 @@ export class ScannerSession {
       // neither is a failure. The session is disposed right after the view has gone.
       const closing = signal.aborted || (isAbort(error) && !this.video.isConnected);
       if (!closing) log(`camera preview failed: ${errorText(error)}`, { name: "scanner" });
+      if (!signal.aborted) this.cancelFrame?.();
       return;
     }
     if (signal.aborted) return;
-    this.hooks.onReady(true);
-    this.nextFrame(signal);
-    // The element holds a frame once play() has resolved: read it now rather than at its first
-    // presentation, a frame or two later.
+    this.show();
+    if (!presents) this.nextFrame(signal);
+    // The element holds a frame once play() has resolved: read it now rather than at its next
+    // presentation, unless the first presentation came first and is being read.
     if (this.timing.begin()) void this.analyse(signal);
+  }
+
+  /** Shows the preview, once a camera run, before any of its frames goes to the decoder. */
+  private show(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.hooks.onReady(true);
   }
 
   private nextFrame(signal: AbortSignal): void {
     const video = this.video;
     const onFrame = () => {
       if (signal.aborted) return;
+      this.show();
       this.nextFrame(signal);
       // A frame that arrives while another is being decoded is skipped, never queued.
       if (this.timing.begin()) void this.analyse(signal);
@@ -175,7 +193,7 @@ export class ScannerSession {
     }
     let symbol: DecodedSymbol | null;
     try {
-      symbol = await decoder.decode(frame, this.settings);
+      symbol = await decoder.decode(frame, { ...this.settings, frameNumber: this.framesSent++ });
     } catch (error) {
       this.timing.settle(false, now());
       // The decoder has been replaced; the next frame goes to its successor.

@@ -5,7 +5,7 @@ export type SymbolFormat =
 export interface ScannerSettings {
   /** Accepted symbologies; when a frame holds several symbols, the one earliest in this list wins. */
   readonly formats: readonly SymbolFormat[];
-  /** Also read light-on-dark symbols. */
+  /** Also read light-on-dark symbols; the decoder's passes for them are spread over a few frames (`passRotation`). */
   readonly readInverted: boolean;
   /** Frame size asked of the camera; the camera may deliver another. */
   readonly frameWidth: number;

@@ -2,6 +2,7 @@ import { Fragment, type RefObject } from "preact";
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocState } from "../../../platform/bloc_provider";
+import { usePageTitle } from "../../../platform/navigator";
 import type { Details, Product, QrCodeBillResult } from "../../domain/entities/billDetailsResult";
 import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { BillDetailsSuccess } from "../cubits/scanQrCubit/scan_qr_state";
@@ -136,6 +137,12 @@ function ProductList({
  */
 function NoteContent({ note }: { note: QrCodeBillResult }) {
   const content = useRef<HTMLElement>(null);
+  const title = usePageTitle("Bill Details");
+  // The scrolling area is the page's title: named by its heading, and scrolled by the keys at once.
+  const area = (element: HTMLElement | null) => {
+    content.current = element;
+    title(element);
+  };
   const [detailsHeading, productsHeading] = [useId(), useId()];
   // A note without a header still shows its lines, empty, and its cards.
   const header: Partial<Details> = note.details ?? {};
@@ -154,7 +161,7 @@ function NoteContent({ note }: { note: QrCodeBillResult }) {
   ];
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling area is reached by Tab so that the keys scroll it.
-    <section ref={content} class="details-content" tabIndex={0} aria-labelledby={detailsHeading}>
+    <section ref={area} class="details-content" tabIndex={0} aria-labelledby={detailsHeading}>
       <h2 id={detailsHeading} class="details-heading">
         Bill Details
       </h2>

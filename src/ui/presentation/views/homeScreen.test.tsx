@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { ServerFailure } from "../../../core/data/error/failure";
 import { Result } from "../../../core/result";
@@ -66,6 +66,22 @@ describe("HomeScreen", () => {
     expect(await screen.findByRole("heading", { name: "QR Code Scanner" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(screen.queryByRole("heading", { name: "QR Code Scanner" })).toBeNull());
+  });
+
+  it("opens one scanner for two quick taps, and a new one once it has closed", async () => {
+    await renderHome(new FakeRepository(found));
+    const picture = screen.getByRole("button", { name: "Open the QR code scanner" });
+    const scanners = () => screen.queryAllByRole("heading", { name: "QR Code Scanner", hidden: true });
+    fireEvent.click(picture);
+    fireEvent.click(picture);
+    await screen.findByRole("heading", { name: "QR Code Scanner" });
+    // A second scanner would be pushed right behind the first: let what is queued render.
+    await act(async () => undefined);
+    expect(scanners()).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(scanners()).toHaveLength(0));
+    fireEvent.click(picture);
+    await waitFor(() => expect(scanners()).toHaveLength(1));
   });
 
   it.each([

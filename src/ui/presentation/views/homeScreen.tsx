@@ -94,18 +94,19 @@ export function HomeScreen() {
     );
   };
 
-  // The camera starts while the finger is still down; a press that ends off the picture lets it go again.
+  // The camera starts while the finger is still down. A press that ends on the picture keeps it for the click
+  // that follows, which a slow phone delivers well after the release; one that ends elsewhere lets it go.
   const pressed = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0 || scannerOpen.current) return;
+    const picture = event.currentTarget as HTMLElement;
     loadDecoder().then(({ prestartCamera }) => prestartCamera(), failed("loading the scanner"));
-    const ended = () => {
+    const ended = (end: PointerEvent) => {
+      if (end.pointerId !== event.pointerId) return;
       removeEventListener("pointerup", ended);
       removeEventListener("pointercancel", ended);
-      // The click that opens the scanner, if the press ended on the picture, comes right after this.
-      setTimeout(() => {
-        if (!scannerOpen.current)
-          void loadDecoder().then(({ releasePrestartedCamera }) => releasePrestartedCamera());
-      });
+      const landed = document.elementFromPoint(end.clientX, end.clientY);
+      if (end.type === "pointerup" && landed !== null && picture.contains(landed)) return;
+      void loadDecoder().then(({ releasePrestartedCamera }) => releasePrestartedCamera());
     };
     addEventListener("pointerup", ended);
     addEventListener("pointercancel", ended);

@@ -1,6 +1,7 @@
 import { appBarCss } from "../../../config/colors";
 import { fieldText } from "../../../core/record";
 import { useBloc, useBlocState } from "../../../platform/bloc_provider";
+import { usePageTitle } from "../../../platform/navigator";
 import type { Details, QrCodeProductResult } from "../../domain/entities/qrCodeProductEntity";
 import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { ProductDetailsSuccess } from "../cubits/scanQrCubit/scan_qr_state";
@@ -15,6 +16,7 @@ const lastShown: QrCodeProductResult[] = [];
 export const shownProducts: readonly QrCodeProductResult[] = lastShown;
 
 function LineContent({ line }: { line: QrCodeProductResult }) {
+  const title = usePageTitle("Product Details");
   // A line answer without its record shows the lines with empty values.
   const details: Partial<Details> = line.details ?? {};
   const rows: [string, string][] = [
@@ -29,7 +31,9 @@ function LineContent({ line }: { line: QrCodeProductResult }) {
   ];
   return (
     <div class="product-details">
-      <h2 class="details-heading">Product Details</h2>
+      <h2 class="details-heading" ref={title}>
+        Product Details
+      </h2>
       <DetailLines rows={rows} split={LABEL_SPLIT} lead=": " />
       <CloseButton />
     </div>

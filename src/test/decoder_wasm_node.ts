@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { provideDecoderWasm } from "./decoder";
+import { provideDecoderWasm } from "../platform/scanner/decoder";
 
 /** Loads the decoder's wasm from the installed package, for tests and benchmarks in Node. */
 export function provideDecoderWasmFromDisk(): Promise<unknown> {
