@@ -147,7 +147,7 @@ for (const viewport of VIEWPORTS) {
     await test.step("the note, at its top and scrolled to its end, left by Close", async () => {
       await expect(page.getByRole("heading", { name: TEXTS.noteHeading })).toBeVisible();
       await expect(loadingDialog(page)).toBeHidden();
-      await expectFocus(access, heading("Delivery Note"), "the note opened");
+      await expectFocus(access, `region "${TEXTS.noteHeading}"`, "the note opened");
       await check("note", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
       const scroller = page.locator(".details-content");
@@ -167,7 +167,7 @@ for (const viewport of VIEWPORTS) {
       await scan(LINE_CODE);
       await expect(page.getByRole("heading", { name: TEXTS.lineHeading })).toBeVisible();
       await expect(loadingDialog(page)).toBeHidden();
-      await expectFocus(access, heading("Delivery Note"), "the line opened");
+      await expectFocus(access, heading(TEXTS.lineHeading), "the line opened");
       await check("line", axeFindingsHere(access));
       expect(await exposedControls(page)).toEqual(['button "Back"', 'button "Close"']);
       await page.getByRole("button", { name: "Back" }).click();

@@ -115,7 +115,7 @@ test("every state of the road holds up under axe and keeps the focus", async ({ 
   await step(driver, "the note, at its top and scrolled to its end, left by Close", async () => {
     await expectShown(driver, noteHeading);
     await expectHidden(driver, loadingDialog);
-    await expectFocus(driver, heading("Delivery Note"), "the note opened");
+    await expectFocus(driver, `region "${TEXTS.noteHeading}"`, "the note opened");
     await check("note", axeFindingsHere(driver));
     const scrolled = await driver.evaluate(() => {
       const content = document.querySelector(".details-content");
@@ -146,7 +146,7 @@ test("every state of the road holds up under axe and keeps the focus", async ({ 
     await scan(driver, LINE_CODE);
     await expectShown(driver, lineHeading);
     await expectHidden(driver, loadingDialog);
-    await expectFocus(driver, heading("Delivery Note"), "the line opened");
+    await expectFocus(driver, heading(TEXTS.lineHeading), "the line opened");
     await check("line", axeFindingsHere(driver));
     await tap(driver, backButton);
     await expectHome(driver);

@@ -44,9 +44,18 @@ export function focusedElement(): string {
   const tag = element.tagName;
   const implicit = /^H[1-6]$/.test(tag)
     ? "heading"
-    : ({ BUTTON: "button", INPUT: "textbox", DIALOG: "dialog" } as Record<string, string>)[tag];
+    : ({ BUTTON: "button", INPUT: "textbox", DIALOG: "dialog", SECTION: "region" } as Record<string, string>)[
+        tag
+      ];
   const role = element.getAttribute("role") ?? implicit ?? tag.toLowerCase();
-  const name = (element.getAttribute("aria-label") ?? element.textContent ?? "").replace(/\s+/g, " ").trim();
+  const labelledBy = element.getAttribute("aria-labelledby");
+  const label = labelledBy
+    ?.split(" ")
+    .map((id) => document.getElementById(id)?.textContent ?? "")
+    .join(" ");
+  const name = (element.getAttribute("aria-label") ?? label ?? element.textContent ?? "")
+    .replace(/\s+/g, " ")
+    .trim();
   return `${role} "${name}"`;
 }
 
