@@ -63,14 +63,14 @@ module.exports = {
       // The app runs in the browser: Node's own modules are not for it to import.
       name: "app-imports-no-node-module",
       severity: "error",
-      from: { path: "^src/", pathNot: `${notTest}|^src/build/` },
+      from: { path: "^src/", pathNot: notTest },
       to: { dependencyTypes: ["core"] },
     },
     {
       name: "app-imports-no-build-code",
       severity: "error",
-      from: { path: "^src/", pathNot: `${notTest}|^src/build/` },
-      to: { path: "^src/build/" },
+      from: { path: "^src/", pathNot: notTest },
+      to: { path: "^build/" },
     },
     {
       // Its tests import it for the root page; importing it starts nothing outside the app's own page.

@@ -27,7 +27,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: HOME_ZONE,
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "build/**/*.test.ts"],
           env: { TZ: HOME_ZONE },
         },
       },

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
-import { inlineScriptSources } from "../src/build/inline_script_hashes";
+import { inlineScriptSources } from "../build/inline_script_hashes";
 import { type DemoService, startDemoService } from "../testing/demo_service";
 import { LOGIN_PATH_BUDGET_BYTES, measureLoginPath } from "../testing/login_path";
 

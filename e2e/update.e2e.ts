@@ -3,7 +3,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
-import { RETIRED_FILE, type Retired } from "../src/build/recent_assets";
+import { RETIRED_FILE, type Retired } from "../build/recent_assets";
 import { openApp } from "../testing/app_browser";
 import { DEMO_PASSWORD, type DemoService, startDemoService } from "../testing/demo_service";
 import { withTempFolder } from "../testing/temp_folder";

@@ -3,8 +3,8 @@ import { rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { headerPolicy, POLICY_SOURCES_FILE, type PolicySources } from "../src/build/content_security_policy";
-import { inlineScriptSources } from "../src/build/inline_script_hashes";
+import { headerPolicy, POLICY_SOURCES_FILE, type PolicySources } from "../build/content_security_policy";
+import { inlineScriptSources } from "../build/inline_script_hashes";
 import { selfSignedCertificate } from "./certificate";
 import { DEMO_PASSWORD, login, type RunningService, startService } from "./testing/service_fixture";
 

@@ -6,7 +6,7 @@ import {
   NO_BUILD,
   POLICY_SOURCES_FILE,
   type PolicySources,
-} from "../src/build/content_security_policy.ts";
+} from "../build/content_security_policy.ts";
 
 /**
  * What the built page's policy allows, read from the file the build writes beside it, and read again when a

@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
-import { EARLY_INPUT_SCRIPT } from "../platform/early_input_script.ts";
+import { EARLY_INPUT_SCRIPT } from "../src/platform/early_input_script.ts";
 
 const APP_ROOT = '<div id="app"></div>';
 
