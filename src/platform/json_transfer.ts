@@ -11,7 +11,7 @@ export function decodeJsonBytes(bytes: Uint8Array): JsonValue {
 }
 
 /** List elements that cross in one message: the page takes each message in a task of its own. */
-export const PIECE_ELEMENTS = 1_000;
+export const PIECE_ELEMENTS = 250;
 
 /**
  * What crosses from the worker, message by message: first the value with each long list left as a marker,
