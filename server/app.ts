@@ -79,6 +79,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     connectionTimeout: 30_000,
     requestTimeout: requestTimeLimitMs,
     keepAliveTimeout: 10_000,
+    // A stop ends every connection at once: a page left open keeps sending on its keep-alive connections,
+    // which would otherwise hold the close up for as long as the page goes on.
+    forceCloseConnections: true,
     // Kept false: "//login" must stay apart from "/login".
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     // A path that does not decode never reaches a route, so its answer skips the hooks: add the headers here.
