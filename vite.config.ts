@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
+import { entryAfterMarkup } from "./build/entry_after_markup.ts";
 import { installableApp, pageMeta } from "./build/installable_app.ts";
 import { loginPrerender } from "./build/login_prerender.ts";
 import { contentSecurityPolicy } from "./build/page_policy.ts";
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       pageMeta(),
       loginPrerender(),
+      entryAfterMarkup(),
       contentSecurityPolicy(baseUrl),
       assets.plugin,
       installableApp(assets.isCurrent),

@@ -204,7 +204,10 @@ test.describe("before the app has taken the login screen over", () => {
       await page.route(`${service.url}/`, async (route) => {
         const answer = await route.fetch();
         const shell = await answer.text();
-        const body = shell.replace(/<div id="app">[\s\S]*<\/div>(\s*<\/body>)/, '<div id="app"></div>$1');
+        const body = shell.replace(
+          /<div id="app">[\s\S]*<\/div>(\s*<script type="module"[^>]*><\/script>\s*<\/body>)/,
+          '<div id="app"></div>$1',
+        );
         expect(body).not.toEqual(shell);
         await route.fulfill({ response: answer, body });
       });
