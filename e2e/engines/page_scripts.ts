@@ -176,16 +176,3 @@ export function armHistorySignal(): void {
 export async function historyMoved(): Promise<void> {
   await window.historyMoved;
 }
-
-/**
- * The focused element by its name (its label, the element that labels it, or else its text; "" for the page
- * itself) and the page's title.
- */
-export function focusAndTitle(): { focused: string; title: string } {
-  const active = document.activeElement;
-  if (active === null || active === document.body) return { focused: "", title: document.title };
-  const labelledBy = active.getAttribute("aria-labelledby");
-  const label = labelledBy === null ? null : (document.getElementById(labelledBy)?.textContent ?? null);
-  const name = active.getAttribute("aria-label") ?? label ?? active.textContent ?? "";
-  return { focused: name.replace(/\s+/g, " ").trim(), title: document.title };
-}

@@ -1,10 +1,10 @@
 import { expect } from "@playwright/test";
 import { DEMO_PASSWORD } from "../../testing/demo_service";
 import { LINE_CODE, NOTE_CASES, TEXTS, UNKNOWN_CODE } from "../support/expected_texts";
-import { recordStreams } from "../support/page_functions";
+import { focusedElement, recordStreams } from "../support/page_functions";
 import type { EngineDriver } from "./engine_driver";
 import { test } from "./fixtures";
-import { focusAndTitle, installCanvasCamera } from "./page_scripts";
+import { installCanvasCamera } from "./page_scripts";
 import {
   closeButton,
   expectHidden,
@@ -29,8 +29,15 @@ const NOTE = NOTE_CASES[0].code;
 
 /** The screen's title, or the control named `focused`, has the focus, and the document is named `title`. */
 async function expectFocus(driver: EngineDriver, focused: string, title: string): Promise<void> {
+  const nameOf = (element: string) => /"(.*)"$/.exec(element)?.[1] ?? element;
   await expect
-    .poll(() => driver.evaluate(focusAndTitle), { message: `the focus on "${focused}"` })
+    .poll(
+      async () => ({
+        focused: nameOf(await driver.evaluate(focusedElement)),
+        title: await driver.evaluate(() => document.title),
+      }),
+      { message: `the focus on "${focused}"` },
+    )
     .toEqual({ focused, title: `${title} – ${APP}` });
 }
 
