@@ -115,7 +115,9 @@ test.describe("pressing the picture", () => {
     await pressOnPicture(page);
     await page.mouse.up();
     await expect(scannerHeading(page)).toBeVisible();
-    await expect.poll(() => trackStates(page)).toEqual(["video live"]);
+    // The scanner may read the camera through copies of its track; every one is of the press's camera.
+    await expect.poll(async () => new Set(await trackStates(page))).toEqual(new Set(["video live"]));
+    expect(await streams(page)).toBe(1);
     await page.goBack();
     await expectHome(page);
     await expectEveryTrackEnded(page, 1);

@@ -3,28 +3,37 @@
 declare global {
   interface Window {
     cameraStreams: MediaStream[];
+    cameraTrackCopies: MediaStreamTrack[];
   }
 }
 
 /**
- * Keeps every stream the page is given by getUserMedia; run it before the page asks for one. A page with no
- * camera to offer (not a secure context) is left alone.
+ * Keeps every stream the page is given by getUserMedia, and every copy made of a track (a copy holds the
+ * camera as the track does); run it before the page asks for one. A page with no camera
+ * to offer (not a secure context) is left alone.
  */
 export function recordStreams(): void {
   if (typeof MediaDevices === "undefined") return;
   window.cameraStreams = [];
+  window.cameraTrackCopies = [];
   const original = MediaDevices.prototype.getUserMedia;
   MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, constraints) {
     const stream = await original.call(this, constraints);
     window.cameraStreams.push(stream);
     return stream;
   };
+  const clone = MediaStreamTrack.prototype.clone;
+  MediaStreamTrack.prototype.clone = function (this: MediaStreamTrack) {
+    const copy = clone.call(this);
+    window.cameraTrackCopies.push(copy);
+    return copy;
+  };
 }
 
-/** "video live", "video ended"… for every track of every stream kept, in the page. */
+/** "video live", "video ended"… for every track of every stream kept and every copy, in the page. */
 export function trackStates(): string[] {
-  return window.cameraStreams.flatMap((stream) =>
-    stream.getTracks().map((track) => `${track.kind} ${track.readyState}`),
+  return [...window.cameraStreams.flatMap((stream) => stream.getTracks()), ...window.cameraTrackCopies].map(
+    (track) => `${track.kind} ${track.readyState}`,
   );
 }
 

@@ -94,6 +94,57 @@ export class FakeVideo implements PreviewVideo {
   }
 }
 
+/** A camera frame as read from the track, 720x480, that knows whether it was let go. */
+export class FakeTrackFrame {
+  readonly displayWidth = 720;
+  readonly displayHeight = 480;
+  readonly visibleRect = { x: 0, y: 0, width: 720, height: 480 } as DOMRectReadOnly;
+  closed = false;
+  constructor(
+    readonly name: string,
+    readonly rotation = 0,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+/** The camera's track as the session reads it frame by frame; the test sends each frame. */
+export class FakeTrackFeed {
+  readonly sent: FakeTrackFrame[] = [];
+  cancelled = false;
+  /** Whether the copy of the track that the frames come from was stopped. */
+  stopped = false;
+  private controller: ReadableStreamDefaultController<VideoFrame> | null = null;
+  readonly stream = new ReadableStream<VideoFrame>({
+    start: (controller) => {
+      this.controller = controller;
+    },
+    cancel: () => {
+      this.cancelled = true;
+    },
+  });
+
+  /** What `trackFrames` hands the session. */
+  readonly track = {
+    frames: this.stream,
+    stop: () => {
+      this.stopped = true;
+    },
+  };
+
+  send(name: string, rotation = 0): FakeTrackFrame {
+    const frame = new FakeTrackFrame(name, rotation);
+    this.sent.push(frame);
+    this.controller?.enqueue(frame as unknown as VideoFrame);
+    return frame;
+  }
+
+  fail(error: Error): void {
+    this.controller?.error(error);
+  }
+}
+
 /** A decoder whose every answer the test gives by hand, in the order the frames were sent. */
 class FakeDecoder {
   readonly frames: Deferred<DecodedSymbol | null>[] = [];
@@ -106,11 +157,14 @@ class FakeDecoder {
 
   /** The options each frame was sent with. */
   readonly options: DecodeOptions[] = [];
+  /** Each frame as sent. */
+  readonly sent: unknown[] = [];
 
-  decode(_frame: ImageBitmap, options: DecodeOptions): Promise<DecodedSymbol | null> {
+  decode(frame: ImageBitmap | VideoFrame, options: DecodeOptions): Promise<DecodedSymbol | null> {
     const answer = deferred<DecodedSymbol | null>();
     this.frames.push(answer);
     this.options.push(options);
+    this.sent.push(frame);
     return answer.promise;
   }
 
@@ -140,6 +194,8 @@ export interface FakeEnvironment extends ScannerEnvironment {
   readonly decoder: FakeDecoder;
   readonly vibrations: number[];
   readonly grabbed: FrameRect[];
+  /** The parts cut from frames read from the track. */
+  readonly cropped: FrameRect[];
   clock: number;
 }
 
@@ -147,6 +203,7 @@ export function fakeScannerEnvironment(): FakeEnvironment {
   const camera = new FakeCamera();
   const vibrations: number[] = [];
   const grabbed: FrameRect[] = [];
+  const cropped: FrameRect[] = [];
   const environment: FakeEnvironment = {
     document: new FakeDocument(),
     window: new FakeWindow(),
@@ -164,6 +221,12 @@ export function fakeScannerEnvironment(): FakeEnvironment {
     grabFrame: async (_video, part) => {
       grabbed.push(part);
       return { width: part.width, height: part.height, close: () => undefined } as ImageBitmap;
+    },
+    trackFrames: () => null,
+    cropped,
+    cropTrackFrame: (frame, part) => {
+      cropped.push(part);
+      return frame;
     },
     takeOpenedCamera: () => null,
     clock: 0,

@@ -78,8 +78,8 @@ export class DecoderClient {
     }
   }
 
-  /** Decodes one frame; the bitmap is transferred, so it is unusable here afterwards. */
-  async decode(frame: ImageBitmap, options: DecodeOptions): Promise<DecodedSymbol | null> {
+  /** Decodes one frame; the frame is transferred, so it is unusable here afterwards. */
+  async decode(frame: ImageBitmap | VideoFrame, options: DecodeOptions): Promise<DecodedSymbol | null> {
     const running = this.worker();
     await running.warmedUp;
     if (running.failure !== null) throw running.failure;

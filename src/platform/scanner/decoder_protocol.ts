@@ -11,7 +11,8 @@ export type DecoderRequest =
   | {
       readonly kind: "decode";
       readonly id: number;
-      readonly frame: ImageBitmap;
+      /** The part of a camera frame to read: cut from the preview, or the camera's own frame cropped. */
+      readonly frame: ImageBitmap | VideoFrame;
       readonly options: DecodeOptions;
     };
 

@@ -1,6 +1,7 @@
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { type DecodedSymbol, decodeImage, provideDecoderWasm } from "./decoder";
+import { type DecodedSymbol, decodeImage, type Pixels, provideDecoderWasm } from "./decoder";
 import type { DecoderReply, DecoderRequest } from "./decoder_protocol";
+import { greyPixels, hasLumaPlane } from "./frame_pixels";
 import { scannerSettings } from "./settings";
 import { warmUpImage } from "./warm_up_image";
 
@@ -25,25 +26,47 @@ const warmUpRounds = 3;
 /** Set by the first real frame, which from then on warms the decoder up better than the built-in code. */
 let framesArrived = false;
 let context: OffscreenCanvasRenderingContext2D | null = null;
+/** Reused from frame to frame: a camera frame's planes as copied, and its brightness as the decoder reads it. */
+let planes: Uint8Array | null = null;
+let grey: Uint8ClampedArray<ArrayBuffer> | undefined;
 
-function pixelsOf(frame: ImageBitmap): ImageData {
-  const { width, height } = frame;
+/** The frame's pixels; the frame is closed, so that the camera can reuse its memory. */
+async function pixelsOf(frame: ImageBitmap | VideoFrame): Promise<Pixels> {
   try {
-    if (context === null || context.canvas.width !== width || context.canvas.height !== height) {
-      context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
-      if (context === null) throw new Error("No 2D context in the decode worker");
-    }
-    context.drawImage(frame, 0, 0);
-    return context.getImageData(0, 0, width, height);
+    if (!(frame instanceof ImageBitmap) && hasLumaPlane(frame.format)) return await lumaOf(frame);
+    return drawn(frame);
   } finally {
     frame.close();
   }
 }
 
+/** A camera frame's brightness plane, copied without a canvas: it is what the decoder reads first anyway. */
+async function lumaOf(frame: VideoFrame): Promise<Pixels> {
+  const size = frame.allocationSize();
+  if (planes === null || planes.length < size) planes = new Uint8Array(size);
+  const [luma] = await frame.copyTo(planes);
+  if (luma === undefined) throw new Error(`A ${frame.format} frame without planes`);
+  const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
+  const pixels = greyPixels(planes, luma.offset, luma.stride, width, height, grey);
+  grey = pixels.data;
+  return pixels;
+}
+
+function drawn(frame: ImageBitmap | VideoFrame): Pixels {
+  const [width, height] =
+    frame instanceof ImageBitmap ? [frame.width, frame.height] : [frame.displayWidth, frame.displayHeight];
+  if (context === null || context.canvas.width !== width || context.canvas.height !== height) {
+    context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
+    if (context === null) throw new Error("No 2D context in the decode worker");
+  }
+  context.drawImage(frame, 0, 0);
+  return context.getImageData(0, 0, width, height);
+}
+
 async function handle(request: DecoderRequest): Promise<DecodedSymbol | null> {
   if (request.kind === "decode") {
     framesArrived = true;
-    return decodeImage(pixelsOf(request.frame), request.options);
+    return decodeImage(await pixelsOf(request.frame), request.options);
   }
   await load(request.module);
   void warmUpWhileIdle();

@@ -3,6 +3,7 @@ import { type CapturedLogs, captureLogs } from "../../test/log_capture";
 import {
   deferred,
   type FakeEnvironment,
+  FakeTrackFeed,
   FakeVideo,
   fakeScannerEnvironment,
   settled,
@@ -325,5 +326,160 @@ describe("ScannerSession", () => {
     await settled();
     expect(scannerLines()).toEqual(["camera unavailable: no secure context"]);
     expect(opened.ready).toEqual([]);
+  });
+
+  describe("reading the camera's frames from its track", () => {
+    function startOnTrack(prepare: (environment: FakeEnvironment, video: FakeVideo) => void = () => {}) {
+      const feed = new FakeTrackFeed();
+      const playing = deferred<void>();
+      const opened = startSession((environment, video) => {
+        environment.trackFrames = () => feed.track;
+        video.playing = () => playing.promise;
+        prepare(environment, video);
+      });
+      const sentNames = () =>
+        opened.environment.decoder.sent.map((frame) => (frame as { name: string }).name);
+      return { ...opened, feed, playing, sentNames };
+    }
+
+    it("holds frames until the preview shows, then decodes only the newest, the view's part of it", async () => {
+      const opened = startOnTrack();
+      const { feed, environment } = opened;
+      await settled();
+      const first = feed.send("first");
+      feed.send("second");
+      await settled();
+      expect(environment.decoder.sent, "nothing is read before the preview shows").toEqual([]);
+      expect(first.closed).toBe(true);
+      opened.playing.resolve();
+      await settled();
+      expect(opened.sentNames()).toEqual(["second"]);
+      expect(environment.cropped).toEqual([{ x: 225, y: 0, width: 270, height: 480 }]);
+      expect(environment.grabbed, "the preview itself is not read").toEqual([]);
+      environment.decoder.answer("DN240307");
+      await settled();
+      expect(opened.captures).toEqual(["DN240307"]);
+    });
+
+    it("decodes the newest frame that came during a decode as soon as that decode ends", async () => {
+      const opened = startOnTrack();
+      const { feed, environment, video } = opened;
+      opened.playing.resolve();
+      await settled();
+      feed.send("blank");
+      await settled();
+      const skipped = feed.send("code, first frame");
+      feed.send("code, second frame");
+      // The preview presenting frames adds nothing to read.
+      video.showFrame();
+      await settled();
+      expect(opened.sentNames()).toEqual(["blank"]);
+      expect(skipped.closed).toBe(true);
+      environment.decoder.answer(null);
+      await settled();
+      expect(opened.sentNames()).toEqual(["blank", "code, second frame"]);
+      environment.decoder.answer("DN240307");
+      await settled();
+      expect(opened.captures).toEqual(["DN240307"]);
+    });
+
+    it("keeps the newest frame while the decoder loads, rather than one that grows old in its queue", async () => {
+      const loaded = deferred<void>();
+      const opened = startOnTrack((environment) => {
+        environment.decoder.warmUp = () => loaded.promise;
+      });
+      opened.playing.resolve();
+      await settled();
+      opened.feed.send("old");
+      opened.feed.send("new");
+      await settled();
+      expect(opened.sentNames()).toEqual([]);
+      loaded.resolve();
+      await settled();
+      expect(opened.sentNames()).toEqual(["new"]);
+    });
+
+    it.each<[string, (opened: Opened) => void]>([
+      ["hidden", ({ environment }) => environment.window.dispatchEvent(new Event("pagehide"))],
+      ["disposed", ({ session }) => session.dispose()],
+    ])("lets every frame go and stops reading when %s", async (_when, leave) => {
+      const opened = startOnTrack();
+      const { feed, environment } = opened;
+      opened.playing.resolve();
+      await settled();
+      feed.send("in flight");
+      await settled();
+      const waiting = feed.send("waiting");
+      await settled();
+      leave(opened);
+      await settled();
+      expect(waiting.closed).toBe(true);
+      expect(feed.cancelled).toBe(true);
+      expect(feed.stopped, "the copy of the track holds the camera until stopped").toBe(true);
+      environment.decoder.answer("DN240307");
+      await settled();
+      expect(opened.captures).toEqual([]);
+      expect(environment.decoder.sent).toHaveLength(1);
+    });
+
+    it("lets a frame go that the decoder never took", async () => {
+      const opened = startOnTrack();
+      const { feed, environment } = opened;
+      opened.playing.resolve();
+      await settled();
+      const frame = feed.send("refused");
+      await settled();
+      environment.decoder.frames[0]?.reject(new Error("wasm trap"));
+      await settled();
+      expect(frame.closed).toBe(true);
+      const later = feed.send("later");
+      await settled();
+      expect(later.closed, "no frame waits once decoding has stopped").toBe(true);
+    });
+
+    it("reads the preview's frames once a frame from the track cannot be cut", async () => {
+      const opened = startOnTrack((environment) => {
+        environment.cropTrackFrame = () => {
+          throw new TypeError("Invalid visibleRect");
+        };
+      });
+      const { feed, environment, video } = opened;
+      opened.playing.resolve();
+      await settled();
+      feed.send("refused");
+      await settled();
+      expect(scannerLines()).toEqual(["frame capture failed: TypeError: Invalid visibleRect"]);
+      const next = feed.send("next");
+      await settled();
+      expect(next.closed).toBe(true);
+      expect(video.showFrame()).toBe(true);
+      await settled();
+      expect(environment.grabbed).toHaveLength(1);
+      expect(environment.decoder.sent).toHaveLength(1);
+    });
+
+    it.each<[string, (feed: FakeTrackFeed) => void, string[]]>([
+      ["a frame comes turned", (feed) => feed.send("turned", 90), []],
+      [
+        "the track cannot be read",
+        (feed) => feed.fail(new DOMException("The track ended", "InvalidStateError")),
+        ["camera frames unreadable: InvalidStateError: The track ended"],
+      ],
+    ])("reads the frames the preview presents instead when %s", async (_when, upset, lines) => {
+      const opened = startOnTrack();
+      const { feed, environment, video } = opened;
+      await settled();
+      upset(feed);
+      await settled();
+      opened.playing.resolve();
+      await settled();
+      expect(environment.grabbed).toEqual([{ x: 225, y: 0, width: 270, height: 480 }]);
+      environment.decoder.answer(null);
+      await settled();
+      expect(video.showFrame()).toBe(true);
+      await settled();
+      expect(environment.grabbed).toHaveLength(2);
+      expect(scannerLines()).toEqual(lines);
+    });
   });
 });

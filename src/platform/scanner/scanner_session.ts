@@ -6,6 +6,7 @@ import type { DecodedSymbol } from "./decoder";
 import { type DecoderClient, DecodeTimeout, sharedDecoder } from "./decoder_client";
 import { type FrameRect, visiblePart } from "./preview_crop";
 import type { ScannerSettings } from "./settings";
+import { cropTrackFrame, isUpright, type TrackFrames, trackFrames } from "./track_frames";
 
 export interface Capture {
   readonly text: string;
@@ -33,6 +34,10 @@ export interface ScannerEnvironment {
   readonly navigator: { readonly mediaDevices?: CameraDevices; vibrate?(pattern: number): boolean };
   /** Takes `part` of the preview's current frame, e.g. with `createImageBitmap`. */
   grabFrame(video: PreviewVideo, part: FrameRect): Promise<ImageBitmap>;
+  /** The camera's frames as they arrive, where the browser hands them out; null where it does not. */
+  trackFrames(stream: MediaStream): TrackFrames | null;
+  /** `part` of a frame from `trackFrames`, as a frame of its own; the original is closed. */
+  cropTrackFrame(frame: VideoFrame, part: FrameRect): VideoFrame;
   readonly decoder: Pick<DecoderClient, "warmUp" | "decode">;
   /** A camera already asked for on the press that opened the view, if any; the session then owns it. */
   takeOpenedCamera(): Promise<MediaStream | null> | null;
@@ -46,6 +51,8 @@ function browserScannerEnvironment(): ScannerEnvironment {
     navigator,
     grabFrame: (video, { x, y, width, height }) =>
       createImageBitmap(video as HTMLVideoElement, x, y, width, height),
+    trackFrames,
+    cropTrackFrame,
     decoder: sharedDecoder(),
     takeOpenedCamera: takePrestartedCamera,
     now: () => performance.now(),
@@ -62,9 +69,18 @@ export class ScannerSession {
   private run: AbortController | null = null;
   private stream: MediaStream | null = null;
   private cancelFrame: (() => void) | null = null;
+  /**
+   * This run reads the camera's frames from its track as they arrive; otherwise the frames the preview
+   * presents. Off as well once the run has stopped analysing.
+   */
+  private readsTrack = false;
+  /** The newest frame read from the track and not yet decoded: a frame that waits is replaced, not queued. */
+  private waitingFrame: VideoFrame | null = null;
   /** Frames sent to the decoder since the camera opened: each gets its share of the decoder's passes. */
   private framesSent = 0;
   private shown = false;
+  /** Until the decoder has loaded, a frame from the track waits rather than growing old in the decoder's queue. */
+  private decoderLoaded = false;
 
   constructor(
     private readonly video: PreviewVideo,
@@ -77,7 +93,10 @@ export class ScannerSession {
 
   start(): void {
     const { document, window, decoder } = this.environment;
-    void decoder.warmUp();
+    void decoder.warmUp().then(() => {
+      this.decoderLoaded = true;
+      if (this.run !== null) this.analyseNext(this.run.signal);
+    });
     document.addEventListener("visibilitychange", this.onVisibilityChange);
     window.addEventListener("pageshow", this.onVisibilityChange);
     window.addEventListener("pagehide", this.pause);
@@ -109,14 +128,26 @@ export class ScannerSession {
   private readonly pause = (): void => {
     this.run?.abort();
     this.run = null;
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    this.stopAnalysing();
     if (this.stream !== null) stopStream(this.stream);
     this.stream = null;
     this.video.srcObject = null;
     this.shown = false;
     this.hooks.onReady(false);
   };
+
+  private stopAnalysing(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.readPreviewInstead();
+  }
+
+  /** Reads the frames the preview presents from now on; the reading of the track, if any, ends. */
+  private readPreviewInstead(): void {
+    this.readsTrack = false;
+    this.waitingFrame?.close();
+    this.waitingFrame = null;
+  }
 
   private async open(signal: AbortSignal): Promise<void> {
     const { frameWidth, frameHeight } = this.settings;
@@ -130,6 +161,11 @@ export class ScannerSession {
     }
     this.stream = stream;
     this.video.srcObject = stream;
+    const frames = this.environment.trackFrames(stream);
+    if (frames !== null) {
+      this.readsTrack = true;
+      void this.readTrack(frames, signal);
+    }
     // The preview may present its first frame before play() has resolved: that frame is read as it is shown.
     // Without frame callbacks the next animation frame may come before any camera frame, so it waits for play().
     const presents = this.video.requestVideoFrameCallback !== undefined;
@@ -141,7 +177,7 @@ export class ScannerSession {
       // neither is a failure. The session is disposed right after the view has gone.
       const closing = signal.aborted || (isAbort(error) && !this.video.isConnected);
       if (!closing) log(`camera preview failed: ${errorText(error)}`, { name: "scanner" });
-      if (!signal.aborted) this.cancelFrame?.();
+      if (!signal.aborted) this.stopAnalysing();
       return;
     }
     if (signal.aborted) return;
@@ -149,7 +185,7 @@ export class ScannerSession {
     if (!presents) this.nextFrame(signal);
     // The element holds a frame once play() has resolved: read it now rather than at its next
     // presentation, unless the first presentation came first and is being read.
-    if (this.timing.begin()) void this.analyse(signal);
+    this.analyseNext(signal);
   }
 
   /** Shows the preview, once a camera run, before any of its frames goes to the decoder. */
@@ -165,8 +201,7 @@ export class ScannerSession {
       if (signal.aborted) return;
       this.show();
       this.nextFrame(signal);
-      // A frame that arrives while another is being decoded is skipped, never queued.
-      if (this.timing.begin()) void this.analyse(signal);
+      this.analyseNext(signal);
     };
     if (video.requestVideoFrameCallback !== undefined) {
       const handle = video.requestVideoFrameCallback(onFrame);
@@ -178,14 +213,86 @@ export class ScannerSession {
     }
   }
 
-  private async analyse(signal: AbortSignal): Promise<void> {
-    const { decoder, now } = this.environment;
-    const video = this.video;
-    let frame: ImageBitmap;
+  /**
+   * Reads the camera's frames as the track delivers them. Frames that come before the preview shows, or
+   * while another is being decoded, wait in one place, each replacing the last, so that the frame decoded
+   * next is the newest one: it is what the preview is showing by then.
+   */
+  private async readTrack({ frames, stop }: TrackFrames, signal: AbortSignal): Promise<void> {
+    const reader = frames.getReader();
+    const end = () => {
+      stop();
+      void reader.cancel().catch(() => undefined);
+    };
+    signal.addEventListener("abort", end, { once: true });
     try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        if (signal.aborted || !this.readsTrack) {
+          value.close();
+          return;
+        }
+        if (!isUpright(value)) {
+          // Its pixels are not laid out as shown, so a part of them would not be the part in view.
+          value.close();
+          this.readPreviewInstead();
+          return;
+        }
+        this.waitingFrame?.close();
+        this.waitingFrame = value;
+        this.analyseNext(signal);
+      }
+    } catch (error) {
+      if (!signal.aborted) log(`camera frames unreadable: ${errorText(error)}`, { name: "scanner" });
+      this.readPreviewInstead();
+    } finally {
+      signal.removeEventListener("abort", end);
+      end();
+    }
+  }
+
+  /** Sends the frame to read now to the decoder, once the preview shows and unless a frame is in flight. */
+  private analyseNext(signal: AbortSignal): void {
+    if (!this.shown || signal.aborted) return;
+    const video = this.video;
+    if (!this.readsTrack) {
       // Only what the preview shows is read: a label beside the one aimed at stays unread.
-      const part = visiblePart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
-      frame = await this.environment.grabFrame(video, part);
+      if (this.timing.begin()) {
+        void this.analyse(signal, () =>
+          this.environment.grabFrame(
+            video,
+            visiblePart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight),
+          ),
+        );
+      }
+      return;
+    }
+    const frame = this.waitingFrame;
+    if (frame === null || !this.decoderLoaded || !this.timing.begin()) return;
+    this.waitingFrame = null;
+    void this.analyse(signal, async () => {
+      const part = visiblePart(
+        frame.displayWidth,
+        frame.displayHeight,
+        video.clientWidth,
+        video.clientHeight,
+      );
+      try {
+        return this.environment.cropTrackFrame(frame, part);
+      } catch (error) {
+        // Whatever refused this frame would refuse the next ones too.
+        this.readPreviewInstead();
+        throw error;
+      }
+    });
+  }
+
+  private async analyse(signal: AbortSignal, take: () => Promise<ImageBitmap | VideoFrame>): Promise<void> {
+    const { decoder, now } = this.environment;
+    let frame: ImageBitmap | VideoFrame;
+    try {
+      frame = await take();
     } catch (error) {
       this.timing.settle(false, now());
       log(`frame capture failed: ${errorText(error)}`, { name: "scanner" });
@@ -195,17 +302,26 @@ export class ScannerSession {
     try {
       symbol = await decoder.decode(frame, { ...this.settings, frameNumber: this.framesSent++ });
     } catch (error) {
+      // Sent frames belong to the decoder; one it never took is let go here.
+      frame.close();
       this.timing.settle(false, now());
       // The decoder has been replaced; the next frame goes to its successor.
-      if (error instanceof DecodeTimeout) return;
+      if (error instanceof DecodeTimeout) {
+        if (this.readsTrack) this.analyseNext(signal);
+        return;
+      }
       // A failing decoder fails every frame: stop analysing until the camera is opened again.
       log(`decoding stopped: ${errorText(error)}`, { name: "scanner" });
-      if (!signal.aborted) this.cancelFrame?.();
+      if (!signal.aborted) this.stopAnalysing();
       return;
     }
-    if (!this.timing.settle(symbol !== null, now()) || symbol === null || signal.aborted) return;
-    this.environment.navigator.vibrate?.(hapticTickMs);
-    this.hooks.onCapture({ text: symbol.text });
+    const deliver = this.timing.settle(symbol !== null, now());
+    if (deliver && symbol !== null && !signal.aborted) {
+      this.environment.navigator.vibrate?.(hapticTickMs);
+      this.hooks.onCapture({ text: symbol.text });
+    }
+    // A frame from the track that came while this one was decoded is read at once, not at the next frame.
+    if (this.readsTrack) this.analyseNext(signal);
   }
 }
 
