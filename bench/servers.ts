@@ -1,8 +1,10 @@
 import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify from "fastify";
 import { precompress } from "../server/precompress";
 import type { SeedNote } from "../server/seed_notes";
 import { startDemoService } from "../testing/demo_service";
-import { SCANNER_HARNESS_PAGE, startHarnessServer } from "../testing/harness_server";
+import { SCANNER_HARNESS_PAGE } from "../testing/harness_server";
 import { startInTempFolder } from "../testing/temp_folder";
 import { buildWithVite, type Preview } from "../testing/vite_builds";
 import { writeFloorPage } from "./floor_page";
@@ -50,6 +52,20 @@ export const harnessPages = {
 
 /**
  * The three scanner pages built together without the app's Content Security Policy, which would refuse
- * qr-scanner's worker (it starts from a blob: address), so that all three run under the same rules.
+ * qr-scanner's worker (it starts from a blob: address), so that all three run under the same rules. They
+ * are compressed ahead, as `npm start` does, and sent from their files: Vite's preview server compresses
+ * every answer as it sends it, which held the decoder's .wasm back by 50 ms on a first opening.
  */
-export const startPeerPages = (): Promise<Preview> => startHarnessServer(Object.values(harnessPages), false);
+export const startPeerPages = (): Promise<Preview> =>
+  startInTempFolder("bench-peers-", async (outDir) => {
+    await buildWithVite({ outDir, pages: Object.values(harnessPages), appConfig: false });
+    await precompress(outDir);
+    return servePrecompressed(outDir);
+  });
+
+async function servePrecompressed(root: string): Promise<Preview> {
+  const server = Fastify();
+  await server.register(fastifyStatic, { root, preCompressed: true });
+  const address = await server.listen({ host: "127.0.0.1", port: 0 });
+  return { url: `${address}/`, close: () => server.close() };
+}
