@@ -22,9 +22,13 @@ function load(module: WebAssembly.Module | undefined): Promise<unknown> {
   return loaded;
 }
 
-const warmUpRounds = 3;
-/** Set by the first real frame, which from then on warms the decoder up better than the built-in code. */
-let framesArrived = false;
+/**
+ * Decodes, of frames and of the built-in code, before the engine runs the hot paths at full speed: a frame
+ * decoded 1.1–1.6 ms after 40, and 2.3–6.5 ms after 3.
+ */
+const warmingDecodes = 40;
+let decodes = 0;
+let warmingPlanned = false;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 /** Reused from frame to frame: a camera frame's planes as copied, and its brightness as the decoder reads it. */
 let planes: Uint8Array | null = null;
@@ -65,23 +69,37 @@ function drawn(frame: ImageBitmap | VideoFrame): Pixels {
 
 async function handle(request: DecoderRequest): Promise<DecodedSymbol | null> {
   if (request.kind === "decode") {
-    framesArrived = true;
-    return decodeImage(await pixelsOf(request.frame), request.options);
+    try {
+      return await decodeImage(await pixelsOf(request.frame), request.options);
+    } finally {
+      decodes += 1;
+      warmWhileIdle();
+    }
   }
   await load(request.module);
-  void warmUpWhileIdle();
+  warmWhileIdle();
   return null;
 }
 
 /**
- * The first decodes after loading run slow until the engine has compiled the hot paths: a few rounds on the
- * built-in code, each in a task of its own so that a frame that arrives meanwhile goes first.
+ * The first decodes after loading run slow until the engine has compiled the hot paths: until enough decodes
+ * have run, the built-in code is decoded whenever the worker is idle, one decode a task, so that a frame that
+ * arrives meanwhile waits for one short decode at most.
  */
-async function warmUpWhileIdle(): Promise<void> {
-  for (let round = 0; round < warmUpRounds && !framesArrived; round += 1) {
-    await decodeImage(warmUpImage(), scannerSettings);
-    await new Promise((resolve) => setTimeout(resolve));
-  }
+function warmWhileIdle(): void {
+  if (warmingPlanned || decodes >= warmingDecodes) return;
+  warmingPlanned = true;
+  setTimeout(() => {
+    decodeImage(warmUpImage(), scannerSettings).then(
+      () => {
+        warmingPlanned = false;
+        decodes += 1;
+        warmWhileIdle();
+      },
+      // A decoder that fails here fails the frames too, and they are answered with the error.
+      () => undefined,
+    );
+  });
 }
 
 self.onmessage = (event: MessageEvent<DecoderRequest>) => {
