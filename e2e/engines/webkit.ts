@@ -26,19 +26,49 @@ function findMiniBrowser(): string {
  * load: a problem in the page's first moments goes unseen here, and is left to the engines that see it.
  */
 export async function openWebKit(serverUrl: string, scripts: readonly PageScript[]): Promise<EngineDriver> {
-  const driver = await new Builder()
-    .usingServer(serverUrl)
-    .withCapabilities({
-      browserName: "MiniBrowser",
-      "webkitgtk:browserOptions": {
-        binary: findMiniBrowser(),
-        args: ["--automation", "--enable-mock-capture-devices=true", "--enable-media-stream=true"],
-      },
-    })
-    .build();
+  const driver = await newSession(serverUrl);
   // A page or a script that never finishes fails its step with a name, well inside the test's time.
   await driver.manage().setTimeouts({ script: 15_000, pageLoad: 20_000 });
   return webKitDriver(driver, [recordProblems, ...scripts]);
+}
+
+/** A session starts in about a second; the test's own time is 60 s. */
+const SESSION_START_LIMIT_MS = 15_000;
+
+/**
+ * A new session, asked for a second time should the first request stay unanswered: now and then, under the
+ * whole suite's load, WebKitWebDriver answered a new session request never, before any page was opened.
+ */
+async function newSession(serverUrl: string): Promise<WebDriver> {
+  for (let attempt = 1; ; attempt += 1) {
+    const driver = new Builder()
+      .usingServer(serverUrl)
+      .withCapabilities({
+        browserName: "MiniBrowser",
+        "webkitgtk:browserOptions": {
+          binary: findMiniBrowser(),
+          args: ["--automation", "--enable-mock-capture-devices=true", "--enable-media-stream=true"],
+        },
+      })
+      .build();
+    const session = driver.getSession();
+    let timer: NodeJS.Timeout | undefined;
+    const started = await Promise.race([
+      session.then(() => true),
+      new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), SESSION_START_LIMIT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (started) return driver;
+    // Should the late session still come, it is ended; the driver replaces it with the next one anyway.
+    session.then(
+      () => driver.quit(),
+      () => undefined,
+    );
+    if (attempt === 2)
+      throw new Error(`WebKitWebDriver started no session within ${SESSION_START_LIMIT_MS} ms, twice`);
+    console.log(`WebKitWebDriver started no session within ${SESSION_START_LIMIT_MS} ms; asking again`);
+  }
 }
 
 /**
