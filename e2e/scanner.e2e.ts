@@ -73,6 +73,21 @@ test("delivers the code at once, then once a second while it stays in view", asy
   for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(1000);
 });
 
+test("reads the camera's frames as the track delivers them, none cut from the preview", async ({ view }) => {
+  await view.evaluate(() => {
+    const cut = window.createImageBitmap.bind(window);
+    Object.assign(window, { previewCuts: 0 });
+    window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+      (window as unknown as { previewCuts: number }).previewCuts += 1;
+      return cut(...args);
+    }) as typeof createImageBitmap;
+    window.scannerHarness.mount();
+  });
+  await untilCaptures(view, 2);
+  expect((await captures(view)).map((capture) => capture.text)).toEqual([code, code]);
+  expect(await view.evaluate(() => (window as unknown as { previewCuts: number }).previewCuts)).toBe(0);
+});
+
 test("stops every track when the view unmounts", async ({ view }) => {
   await view.evaluate(() => window.scannerHarness.mount());
   await untilCaptures(view, 1);
