@@ -143,6 +143,10 @@ export class FakeTrackFeed {
   fail(error: Error): void {
     this.controller?.error(error);
   }
+
+  end(): void {
+    this.controller?.close();
+  }
 }
 
 /** A decoder whose every answer the test gives by hand, in the order the frames were sent. */

@@ -465,6 +465,7 @@ describe("ScannerSession", () => {
         (feed) => feed.fail(new DOMException("The track ended", "InvalidStateError")),
         ["camera frames unreadable: InvalidStateError: The track ended"],
       ],
+      ["the copy of the track ends", (feed) => feed.end(), []],
     ])("reads the frames the preview presents instead when %s", async (_when, upset, lines) => {
       const opened = startOnTrack();
       const { feed, environment, video } = opened;

@@ -228,7 +228,11 @@ export class ScannerSession {
     try {
       for (;;) {
         const { done, value } = await reader.read();
-        if (done) return;
+        if (done) {
+          // The copy of the track ended while the camera runs on: its preview still has frames to read.
+          if (!signal.aborted) this.readPreviewInstead();
+          return;
+        }
         if (signal.aborted || !this.readsTrack) {
           value.close();
           return;
