@@ -3,6 +3,8 @@ import type { Pixels } from "./decoder";
 /** Formats whose first plane is the frame's brightness, one byte a pixel. */
 const lumaFirst = new Set<string>(["I420", "I420A", "I422", "I422A", "I444", "I444A", "NV12"]);
 
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** The camera frames whose brightness can be copied as it is, without a canvas. */
 export function hasLumaPlane(format: string | null): boolean {
   return format !== null && lumaFirst.has(format);
@@ -23,7 +25,6 @@ export function greyPixels(
   const data = into?.length === width * height * 4 ? into : new Uint8ClampedArray(width * height * 4);
   // Four bytes at a time: a grey pixel is its brightness in R, G and B and an opaque alpha.
   const words = new Uint32Array(data.buffer, data.byteOffset, width * height);
-  const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
   let out = 0;
   for (let y = 0; y < height; y += 1) {
     let from = offset + y * stride;
