@@ -143,6 +143,8 @@ test.describe("pressing the picture", () => {
     service,
     pageErrors,
   }) => {
+    // Twenty openings on a sixth of the CPU take about 20 s on an idle machine, and more beside other tests.
+    test.setTimeout(90_000);
     const page = await openApp(appBrowser.browser, service.url, { hasTouch: true }, async (opening) => {
       opening.on("pageerror", (error) => pageErrors.push(error.message));
       await opening.addInitScript(recordStreams);
