@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { provideDecoderWasmFromDisk } from "../../test/decoder_wasm_node";
 import { composeFrame, type Look, renderSymbol, toPixels } from "../../test/sample_frames";
-import { decodeImage } from "./decoder";
+import { decodeGrey, decodeImage } from "./decoder";
 import { type SymbolFormat, scannerSettings } from "./settings";
 import { warmUpImage, warmUpText } from "./warm_up_image";
 
@@ -99,12 +99,12 @@ describe("decodeImage with several symbols in one frame", () => {
 
 describe("the decoder's set-up", () => {
   it("decodes the built-in warm-up image", async () => {
-    expect(await decodeImage(warmUpImage(), scannerSettings)).toEqual({ text: warmUpText, format: "QRCode" });
+    expect(await decodeGrey(warmUpImage(), scannerSettings)).toEqual({ text: warmUpText, format: "QRCode" });
   });
 
   it("refuses to decode before its wasm is provided, rather than fetch it from elsewhere", async () => {
     vi.resetModules();
     const fresh = await import("./decoder");
-    await expect(fresh.decodeImage(warmUpImage(), scannerSettings)).rejects.toThrow("wasm was not provided");
+    await expect(fresh.decodeGrey(warmUpImage(), scannerSettings)).rejects.toThrow("wasm was not provided");
   });
 });

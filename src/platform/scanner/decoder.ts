@@ -1,9 +1,15 @@
 import {
+  binarizers,
+  characterSets,
+  defaultReaderOptions,
+  eanAddOnSymbols,
+  encodeFormats,
   prepareZXingModule,
   type ReaderOptions,
-  type ReadResult,
-  readBarcodes,
+  textModes,
   type ZXingModuleOverrides,
+  type ZXingReaderModule,
+  type ZXingReaderOptions,
 } from "zxing-wasm/reader";
 import { type DecodePass, decodePasses, fullRead, type PassName, passesForFrame } from "./decode_passes";
 import type { SymbolFormat } from "./settings";
@@ -28,6 +34,13 @@ export interface DecodeOptions {
 /** What the decoder reads of an `ImageData`; Node has no `ImageData` class. */
 export type Pixels = Pick<ImageData, "width" | "height" | "data">;
 
+/** A frame's brightness, one byte a pixel, row after row: what the reader itself works on. */
+export interface GreyImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
 const baseOptions: ReaderOptions = {
   // "Plain" keeps control characters; the default would spell them out as "<GS>" and the like.
   textMode: "Plain",
@@ -35,21 +48,42 @@ const baseOptions: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
-let wasmProvided = false;
+/** The reader's wasm module as this decoder uses it: its memory, and its entry for a brightness image. */
+type ReaderWasm = Pick<ZXingReaderModule, "readBarcodesFromPixmap"> & {
+  readonly HEAPU8: Uint8Array;
+  _malloc(size: number): number;
+  _free(pointer: number): void;
+};
+
+let reader: Promise<ReaderWasm> | null = null;
 
 /**
  * Tells the decoder where its wasm binary comes from and starts loading it. Until this is called the decoder
  * refuses to run, because the library's fallback fetches the binary from a CDN.
  */
 export function provideDecoderWasm(overrides: ZXingModuleOverrides): Promise<unknown> {
-  wasmProvided = true;
-  return prepareZXingModule({ overrides, fireImmediately: true });
+  // The module is an Emscripten one: it has the memory functions its type leaves out.
+  reader = prepareZXingModule({ overrides, fireImmediately: true }) as Promise<
+    ZXingReaderModule & ReaderWasm
+  >;
+  return reader;
 }
+
+const passesOf = (names: readonly PassName[]) => names.map((name) => decodePasses[name]);
 
 /** The first symbol in `image` by the order of `options.formats`, or null when there is none. */
 export function decodeImage(image: Pixels, options: DecodeOptions): Promise<DecodedSymbol | null> {
-  const passes = (names: readonly PassName[]) => names.map((name) => decodePasses[name]);
-  return decodeWithPasses(image, options, passes(passesForFrame(options.frameNumber)), passes(fullRead));
+  return decodeGrey(greyOf(image), options);
+}
+
+/** `decodeImage` of a frame's brightness, as a camera frame's first plane holds it. */
+export function decodeGrey(image: GreyImage, options: DecodeOptions): Promise<DecodedSymbol | null> {
+  return decodeGreyWithPasses(
+    image,
+    options,
+    passesOf(passesForFrame(options.frameNumber)),
+    passesOf(fullRead),
+  );
 }
 
 /**
@@ -57,52 +91,105 @@ export function decodeImage(image: Pixels, options: DecodeOptions): Promise<Deco
  * symbol is then read with the rest of `completion` too, for the formats ranked above the one found, so that
  * a frame's answer does not depend on which share of the passes it got.
  */
-export async function decodeWithPasses(
+export function decodeWithPasses(
   image: Pixels,
   options: Pick<DecodeOptions, "formats" | "readInverted">,
   passes: readonly DecodePass[],
   completion: readonly DecodePass[] = passes,
 ): Promise<DecodedSymbol | null> {
-  if (!wasmProvided) throw new Error("The decoder's wasm was not provided");
-  const wanted = (pass: DecodePass) => options.readInverted || pass.forInverted !== true;
-  let inverted: Pixels | null = null;
-  let best: DecodedSymbol | null = null;
-  const read = async (pass: DecodePass) => {
-    const ranked =
-      best === null ? options.formats : options.formats.slice(0, options.formats.indexOf(best.format));
-    const formats = ranked.filter((format) => pass.formats.includes(format));
-    if (formats.length === 0) return;
-    if (pass.invertImage) inverted ??= invertBrightness(image);
-    const source = pass.invertImage && inverted !== null ? inverted : image;
-    const found = await readPreferred(source, formats, {
-      ...baseOptions,
-      tryHarder: pass.tryHarder,
-      tryInvert: pass.tryInvert && options.readInverted,
-      binarizer: pass.binarizer,
-    });
-    if (found !== null) best = found;
-  };
-  const chosen = passes.filter(wanted);
-  for (const pass of chosen) await read(pass);
-  if (best === null) return null;
-  for (const pass of completion.filter((pass) => wanted(pass) && !chosen.includes(pass))) await read(pass);
-  return best;
+  return decodeGreyWithPasses(greyOf(image), options, passes, completion);
+}
+
+async function decodeGreyWithPasses(
+  image: GreyImage,
+  options: Pick<DecodeOptions, "formats" | "readInverted">,
+  passes: readonly DecodePass[],
+  completion: readonly DecodePass[],
+): Promise<DecodedSymbol | null> {
+  if (reader === null) throw new Error("The decoder's wasm was not provided");
+  const wasm = await reader;
+  // The brightness goes into the reader's memory once for all passes; the library's own entry converts a
+  // colour image again at every read.
+  const frame = new WasmGrey(wasm, image.data, false);
+  let inverted: WasmGrey | null = null;
+  try {
+    const wanted = (pass: DecodePass) => options.readInverted || pass.forInverted !== true;
+    let best: DecodedSymbol | null = null;
+    const read = (pass: DecodePass) => {
+      const ranked =
+        best === null ? options.formats : options.formats.slice(0, options.formats.indexOf(best.format));
+      const formats = ranked.filter((format) => pass.formats.includes(format));
+      if (formats.length === 0) return;
+      if (pass.invertImage) inverted ??= new WasmGrey(wasm, image.data, true);
+      const found = readPreferred(wasm, pass.invertImage ? (inverted ?? frame) : frame, image, formats, {
+        ...baseOptions,
+        tryHarder: pass.tryHarder,
+        tryInvert: pass.tryInvert && options.readInverted,
+        binarizer: pass.binarizer,
+      });
+      if (found !== null) best = found;
+    };
+    const chosen = passes.filter(wanted);
+    for (const pass of chosen) read(pass);
+    if (best === null) return null;
+    for (const pass of completion.filter((pass) => wanted(pass) && !chosen.includes(pass))) read(pass);
+    return best;
+  } finally {
+    frame.free();
+    // The type checker cannot see the assignment inside `read`.
+    (inverted as WasmGrey | null)?.free();
+  }
+}
+
+/** A copy of a brightness image in the reader's memory, inverted if asked; freed by the caller. */
+class WasmGrey {
+  readonly pointer: number;
+
+  constructor(
+    private readonly wasm: ReaderWasm,
+    data: Uint8Array,
+    invert: boolean,
+  ) {
+    this.pointer = wasm._malloc(data.length);
+    if (this.pointer === 0) throw new Error(`The decoder could not allocate ${data.length} bytes`);
+    // The memory may have grown with the allocation: its view is taken after it.
+    const target = wasm.HEAPU8.subarray(this.pointer, this.pointer + data.length);
+    if (!invert) target.set(data);
+    else for (let i = 0; i < data.length; i += 1) target[i] = 255 - (data[i] ?? 0);
+  }
+
+  free(): void {
+    this.wasm._free(this.pointer);
+  }
 }
 
 /**
  * Each read stops at the first symbol it meets, in the library's order, so when that symbol is not the
  * preferred format the next read looks again for the formats ranked above it only.
  */
-async function readPreferred(
-  image: Pixels,
+function readPreferred(
+  wasm: ReaderWasm,
+  grey: WasmGrey,
+  size: Pick<GreyImage, "width" | "height">,
   formats: readonly SymbolFormat[],
-  reader: ReaderOptions,
-): Promise<DecodedSymbol | null> {
+  options: ReaderOptions,
+): DecodedSymbol | null {
   let candidates = formats;
   let best: DecodedSymbol | null = null;
   while (candidates.length > 0) {
-    // The library reads only width, height and data of an ImageData.
-    const [hit] = await readBarcodes(image as ImageData, { ...reader, formats: [...candidates] });
+    const found = wasm.readBarcodesFromPixmap(
+      grey.pointer,
+      size.width,
+      size.height,
+      zxingOptions({ ...options, formats: [...candidates] }),
+    );
+    let hit: { text: string; format: string; symbology: string } | undefined;
+    try {
+      const first = found.size() > 0 ? found.get(0) : undefined;
+      if (first !== undefined) hit = { text: first.text, format: first.format, symbology: first.symbology };
+    } finally {
+      found.delete();
+    }
     const format = hit === undefined ? undefined : candidates.find((candidate) => isFormat(hit, candidate));
     if (hit === undefined || format === undefined) return best;
     best = { text: hit.text, format };
@@ -111,19 +198,31 @@ async function readPreferred(
   return best;
 }
 
+/** The reader's options as its wasm entry takes them: names turned into the library's own numbers. */
+function zxingOptions(options: ReaderOptions): ZXingReaderOptions {
+  const all = { ...defaultReaderOptions, ...options };
+  return {
+    ...all,
+    formats: encodeFormats(all.formats),
+    binarizer: binarizers.indexOf(all.binarizer),
+    eanAddOnSymbol: eanAddOnSymbols.indexOf(all.eanAddOnSymbol),
+    textMode: textModes.indexOf(all.textMode),
+    characterSet: characterSets.indexOf(all.characterSet),
+  };
+}
+
 /** Variants such as extended Code 39 report their own format but the family's symbology. */
-function isFormat(result: ReadResult, format: SymbolFormat): boolean {
+function isFormat(result: { format: string; symbology: string }, format: SymbolFormat): boolean {
   return result.format === format || result.symbology === format;
 }
 
-function invertBrightness(image: Pixels): Pixels {
-  const source = image.data;
-  const data = new Uint8ClampedArray(source.length);
-  for (let i = 0; i < source.length; i += 4) {
-    data[i] = 255 - (source[i] ?? 0);
-    data[i + 1] = 255 - (source[i + 1] ?? 0);
-    data[i + 2] = 255 - (source[i + 2] ?? 0);
-    data[i + 3] = source[i + 3] ?? 255;
+/** A colour image's brightness, weighted as the library weighs it. */
+function greyOf(image: Pixels): GreyImage {
+  const { data } = image;
+  const grey = new Uint8Array(image.width * image.height);
+  for (let i = 0; i < grey.length; i += 1) {
+    const at = i * 4;
+    grey[i] = (306 * (data[at] ?? 0) + 601 * (data[at + 1] ?? 0) + 117 * (data[at + 2] ?? 0) + 512) >> 10;
   }
-  return { width: image.width, height: image.height, data };
+  return { width: image.width, height: image.height, data: grey };
 }

@@ -1,7 +1,14 @@
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { type DecodedSymbol, decodeImage, type Pixels, provideDecoderWasm } from "./decoder";
+import {
+  type DecodedSymbol,
+  decodeGrey,
+  decodeImage,
+  type GreyImage,
+  type Pixels,
+  provideDecoderWasm,
+} from "./decoder";
 import type { DecoderReply, DecoderRequest } from "./decoder_protocol";
-import { greyPixels, hasLumaPlane } from "./frame_pixels";
+import { greyPlane, hasLumaPlane } from "./frame_pixels";
 import { scannerSettings } from "./settings";
 import { warmUpImage } from "./warm_up_image";
 
@@ -30,30 +37,35 @@ const warmingDecodes = 40;
 let decodes = 0;
 let warmingPlanned = false;
 let context: OffscreenCanvasRenderingContext2D | null = null;
-/** Reused from frame to frame: a camera frame's planes as copied, and its brightness as the decoder reads it. */
+/** Reused from frame to frame: a camera frame's planes as copied, and its brightness rows unpadded. */
 let planes: Uint8Array | null = null;
-let grey: Uint8ClampedArray<ArrayBuffer> | undefined;
+let rows: Uint8Array | undefined;
 
-/** The frame's pixels; the frame is closed, so that the camera can reuse its memory. */
-async function pixelsOf(frame: ImageBitmap | VideoFrame): Promise<Pixels> {
+type FrameImage = { readonly grey: GreyImage } | { readonly pixels: Pixels };
+
+/**
+ * The frame's brightness, or its pixels drawn where it has no brightness plane; the frame is closed, so that
+ * the camera can reuse its memory.
+ */
+async function imageOf(frame: ImageBitmap | VideoFrame): Promise<FrameImage> {
   try {
-    if (!(frame instanceof ImageBitmap) && hasLumaPlane(frame.format)) return await lumaOf(frame);
-    return drawn(frame);
+    if (!(frame instanceof ImageBitmap) && hasLumaPlane(frame.format)) return { grey: await lumaOf(frame) };
+    return { pixels: drawn(frame) };
   } finally {
     frame.close();
   }
 }
 
-/** A camera frame's brightness plane, copied without a canvas: it is what the decoder reads first anyway. */
-async function lumaOf(frame: VideoFrame): Promise<Pixels> {
+/** A camera frame's brightness plane, copied without a canvas: it is what the decoder reads anyway. */
+async function lumaOf(frame: VideoFrame): Promise<GreyImage> {
   const size = frame.allocationSize();
   if (planes === null || planes.length < size) planes = new Uint8Array(size);
   const [luma] = await frame.copyTo(planes);
   if (luma === undefined) throw new Error(`A ${frame.format} frame without planes`);
   const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
-  const pixels = greyPixels(planes, luma.offset, luma.stride, width, height, grey);
-  grey = pixels.data;
-  return pixels;
+  const grey = greyPlane(planes, luma.offset, luma.stride, width, height, rows);
+  if (grey.data.buffer !== planes.buffer) rows = grey.data;
+  return grey;
 }
 
 function drawn(frame: ImageBitmap | VideoFrame): Pixels {
@@ -70,7 +82,10 @@ function drawn(frame: ImageBitmap | VideoFrame): Pixels {
 async function handle(request: DecoderRequest): Promise<DecodedSymbol | null> {
   if (request.kind === "decode") {
     try {
-      return await decodeImage(await pixelsOf(request.frame), request.options);
+      const image = await imageOf(request.frame);
+      return await ("grey" in image
+        ? decodeGrey(image.grey, request.options)
+        : decodeImage(image.pixels, request.options));
     } finally {
       decodes += 1;
       warmWhileIdle();
@@ -90,7 +105,7 @@ function warmWhileIdle(): void {
   if (warmingPlanned || decodes >= warmingDecodes) return;
   warmingPlanned = true;
   setTimeout(() => {
-    decodeImage(warmUpImage(), scannerSettings).then(
+    decodeGrey(warmUpImage(), scannerSettings).then(
       () => {
         warmingPlanned = false;
         decodes += 1;

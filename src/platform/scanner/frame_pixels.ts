@@ -1,9 +1,7 @@
-import type { Pixels } from "./decoder";
+import type { GreyImage } from "./decoder";
 
 /** Formats whose first plane is the frame's brightness, one byte a pixel. */
 const lumaFirst = new Set<string>(["I420", "I420A", "I422", "I422A", "I444", "I444A", "NV12"]);
-
-const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** The camera frames whose brightness can be copied as it is, without a canvas. */
 export function hasLumaPlane(format: string | null): boolean {
@@ -11,29 +9,23 @@ export function hasLumaPlane(format: string | null): boolean {
 }
 
 /**
- * A brightness plane as the decoder reads frames: grey RGBA pixels. `into` is reused when it has the size,
- * so that a frame a thirtieth of a second does not allocate a megabyte each.
+ * A camera frame's brightness plane as the decoder reads it, its rows one after the other. Rows padded past
+ * their width are copied into `into` when it has the size (a new array when not), so that a frame a
+ * thirtieth of a second does not allocate each time; unpadded ones are read where they are.
  */
-export function greyPixels(
+export function greyPlane(
   plane: Uint8Array,
   offset: number,
   stride: number,
   width: number,
   height: number,
-  into?: Uint8ClampedArray<ArrayBuffer>,
-): Pixels {
-  const data = into?.length === width * height * 4 ? into : new Uint8ClampedArray(width * height * 4);
-  // Four bytes at a time: a grey pixel is its brightness in R, G and B and an opaque alpha.
-  const words = new Uint32Array(data.buffer, data.byteOffset, width * height);
-  let out = 0;
+  into?: Uint8Array,
+): GreyImage {
+  if (stride === width) return { width, height, data: plane.subarray(offset, offset + width * height) };
+  const data = into?.length === width * height ? into : new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) {
-    let from = offset + y * stride;
-    for (let x = 0; x < width; x += 1) {
-      const luma = plane[from++] ?? 0;
-      words[out++] = littleEndian
-        ? (0xff000000 | (luma << 16) | (luma << 8) | luma) >>> 0
-        : ((luma << 24) | (luma << 16) | (luma << 8) | 0xff) >>> 0;
-    }
+    const from = offset + y * stride;
+    data.set(plane.subarray(from, from + width), y * width);
   }
   return { width, height, data };
 }

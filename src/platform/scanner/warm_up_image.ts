@@ -1,4 +1,4 @@
-import type { Pixels } from "./decoder";
+import type { GreyImage } from "./decoder";
 
 /** A version 1 QR code holding "warm-up", one row a number, the leftmost module in the highest bit. */
 const rows = [
@@ -13,15 +13,15 @@ const pixelsPerModule = 4;
 export const warmUpText = "warm-up";
 
 /** The QR code drawn black on white, small enough to decode in a few milliseconds. */
-export function warmUpImage(): Pixels {
+export function warmUpImage(): GreyImage {
   const side = (modules + 2 * quietZone) * pixelsPerModule;
-  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  const data = new Uint8Array(side * side).fill(255);
   for (let y = 0; y < side; y += 1) {
     const row = rows[Math.floor(y / pixelsPerModule) - quietZone] ?? 0;
     for (let x = 0; x < side; x += 1) {
       const column = Math.floor(x / pixelsPerModule) - quietZone;
       const dark = column >= 0 && column < modules && (row >> (modules - 1 - column)) & 1;
-      if (dark) data.fill(0, (y * side + x) * 4, (y * side + x) * 4 + 3);
+      if (dark) data[y * side + x] = 0;
     }
   }
   return { width: side, height: side, data };
