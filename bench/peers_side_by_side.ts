@@ -38,7 +38,12 @@ const captureAt = (page: Page, scanner: Scanner, index: number) =>
       { app: scanner === "app", index },
       { timeout: 10_000 },
     )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then(
+      (handle) => handle.jsonValue() as Promise<number>,
+      (error: unknown) => {
+        throw new Error(`${scanners[scanner].name} reported no code ${index + 1}`, { cause: error });
+      },
+    );
 
 const restartPauseMs = 1000;
 
