@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { prestartCamera } from "./camera_prestart";
 import { type Capture, ScannerSession } from "./scanner_session";
-import type { ScannerSettings } from "./settings";
+import { type ScannerSettings, scannerSettings } from "./settings";
 
 export interface ScannerViewProps extends ScannerSettings {
   onCapture(capture: Capture): void;
@@ -17,9 +18,12 @@ export function ScannerView({ onCapture, ...settings }: ScannerViewProps) {
   const latestOnCapture = useRef(onCapture);
   latestOnCapture.current = onCapture;
   const initialSettings = useRef(settings);
+  // Once a mount, before the preview's elements are built (1.5 ms here, more on a slow phone): the session
+  // takes this camera when it starts, and one that a render never brought to the page goes at the hold limit.
+  useState(() => askForCameraAhead(settings));
 
-  // A layout effect, not a plain one: the camera is asked for in the same task as the view is drawn,
-  // not a frame later.
+  // A layout effect, not a plain one: the session takes the camera and reads its frames from the task that
+  // draws the view, not a frame later.
   useLayoutEffect(() => {
     const element = video.current;
     if (element === null) return;
@@ -50,4 +54,13 @@ export function ScannerView({ onCapture, ...settings }: ScannerViewProps) {
       />
     </div>
   );
+}
+
+/**
+ * The camera opened ahead has the app's frame size, so a view asking for another opens its own; so does one
+ * on a hidden page, once the page is shown.
+ */
+function askForCameraAhead({ frameWidth, frameHeight }: ScannerSettings): void {
+  const appSize = frameWidth === scannerSettings.frameWidth && frameHeight === scannerSettings.frameHeight;
+  if (appSize && document.visibilityState === "visible") prestartCamera();
 }
