@@ -3,6 +3,8 @@ import type { BrowserContext, Page } from "@playwright/test";
 /** One camera opening as the probe saw it; times are the page's `performance.now()`. */
 export interface Opening {
   readonly openedAt: number;
+  /** When the camera's first frame reached the page. */
+  firstFrameAt: number | null;
   /** When the first frame holding a code reached the page. */
   codeFrameAt: number | null;
   /** True when a blank frame came before it, so that this frame is the code's first. */
@@ -87,6 +89,7 @@ onmessage = (event) => watch(event.data.frames, event.data.limit, (message) => p
     const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })));
     worker.onmessage = (event: MessageEvent<{ at?: number; code?: boolean; done?: boolean }>) => {
       const { at, code, done } = event.data;
+      if (at !== undefined) opening.firstFrameAt ??= at - performance.timeOrigin;
       if (done) {
         track.stop();
         worker.terminate();
@@ -99,7 +102,12 @@ onmessage = (event) => watch(event.data.frames, event.data.limit, (message) => p
   const getUserMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
     const stream = await getUserMedia(constraints);
-    const opening: Opening = { openedAt: performance.now(), codeFrameAt: null, blankBefore: false };
+    const opening: Opening = {
+      openedAt: performance.now(),
+      firstFrameAt: null,
+      codeFrameAt: null,
+      blankBefore: false,
+    };
     probe.openings.push(opening);
     const track = stream.getVideoTracks()[0];
     if (track !== undefined && watchFrames) watch(track.clone(), opening);

@@ -1,7 +1,8 @@
 import { films, launchWithCamera } from "./cameras";
 import { type ContendedCpu, contendedCpu } from "./contended";
 import { type Pick, peerRows, type ShareGoal } from "./peer_rows";
-import { measurePeers } from "./peers_side_by_side";
+import { measurePeers, type PeerFigures, type Scanner } from "./peers_side_by_side";
+import { median, ms } from "./table";
 
 export interface PeersSection {
   readonly rows: string[][];
@@ -11,6 +12,8 @@ export interface PeersSection {
 }
 
 const fromStart: Pick = (f) => ({ median: f.fromStartMs, runs: f.fromStartRuns });
+const pastFirstFrame: Pick = (f) => ({ median: median(f.pastFirstFrameRuns), runs: f.pastFirstFrameRuns });
+const noGoal: ShareGoal = () => null;
 const fromCodeFrame: Pick = (f) =>
   f.fromCodeFrameMs === null ? null : { median: f.fromCodeFrameMs, runs: f.fromCodeFrameRuns };
 /** Ahead of the best peer by a tenth. */
@@ -56,12 +59,22 @@ export async function peersSection(harnessUrl: string, note: string, runs: numbe
         launchWithCamera(await frames));
       try {
         const figures = await measurePeers(camera.browser, harnessUrl, runs);
+        rows.push(...peerRows(film, figures, runs, pick, goal));
         if (pick === fromStart) {
           for (const [scanner, theirs] of figures) {
             if (scanner !== "app") bestPeerWarmMs = Math.min(bestPeerWarmMs, theirs.warm.fromStartMs);
           }
+          rows.push(...firstFrameRows(figures));
+          rows.push(
+            ...peerRows(
+              "camera's first frame to first code, same openings",
+              figures,
+              runs,
+              pastFirstFrame,
+              noGoal,
+            ),
+          );
         }
-        rows.push(...peerRows(film, figures, runs, pick, goal));
       } finally {
         await camera.close();
       }
@@ -78,4 +91,21 @@ export async function peersSection(harnessUrl: string, note: string, runs: numbe
     "Peer cells: median [fastest–slowest run]; each scanner waits 1 s after stopping before its warm start.",
   );
   return { rows, notes, bestPeerWarmMs };
+}
+
+/**
+ * The floor of the film with the code from the first frame: when the camera's first frame reached the page,
+ * over every scanner's openings, cold and warm.
+ */
+function firstFrameRows(figures: ReadonlyMap<Scanner, PeerFigures>): string[][] {
+  return (["cold", "warm"] as const).map((phase) => {
+    const runs = [...figures.values()].flatMap((theirs) => theirs[phase].firstFrameRuns);
+    const spread = `[${Math.round(Math.min(...runs))}–${Math.round(Math.max(...runs))}]`;
+    return [
+      `camera start to the camera's first frame (the floor), every scanner's ${runs.length} openings; ${phase}`,
+      `${ms(median(runs))} ${spread}`,
+      "",
+      "",
+    ];
+  });
 }

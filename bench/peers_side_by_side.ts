@@ -53,6 +53,8 @@ interface Timed {
   readonly fromStart: number;
   /** From the first frame that holds the code, after blank ones, to the decoded code; null without blanks first. */
   readonly fromCodeFrame: number | null;
+  /** From the start to the camera's first frame: no scanner can read a code before it. */
+  readonly firstFrame: number;
   readonly longTasks: number;
 }
 
@@ -75,11 +77,12 @@ async function coldThenWarm(browser: Browser, base: string, scanner: Scanner): P
       });
       const { openings, longTasks } = await readProbe(page);
       const seen = openings.at(-1);
-      if (seen?.codeFrameAt == null)
+      if (seen?.codeFrameAt == null || seen.firstFrameAt === null)
         throw new Error(`The probe saw no frame with the code for ${scanner}, ${phase}`);
       timed.push({
         fromStart: decodedAt - startedAt,
         fromCodeFrame: seen.blankBefore ? decodedAt - seen.codeFrameAt : null,
+        firstFrame: seen.firstFrameAt - startedAt,
         longTasks: longTasks.filter((task) => task.start >= startedAt && task.start < decodedAt).length,
       });
       await stop(page, scanner);
@@ -100,6 +103,9 @@ export interface Figures {
   /** Every run's figure, in the order run. */
   readonly fromStartRuns: readonly number[];
   readonly fromCodeFrameRuns: readonly number[];
+  /** Every run's time from the start to the camera's first frame, and from that frame to the first code. */
+  readonly firstFrameRuns: readonly number[];
+  readonly pastFirstFrameRuns: readonly number[];
   readonly longTasks: number;
 }
 
@@ -115,6 +121,8 @@ function summarise(runs: readonly Timed[]): Figures {
     fromCodeFrameMs: fromCodeFrame.length === 0 ? null : median(fromCodeFrame),
     fromStartRuns: runs.map((run) => run.fromStart),
     fromCodeFrameRuns: fromCodeFrame,
+    firstFrameRuns: runs.map((run) => run.firstFrame),
+    pastFirstFrameRuns: runs.map((run) => run.fromStart - run.firstFrame),
     longTasks: runs.reduce((sum, run) => sum + run.longTasks, 0),
   };
 }
