@@ -48,7 +48,10 @@ const baseOptions: ReaderOptions = {
   maxNumberOfSymbols: 1,
 };
 
-/** The reader's wasm module as this decoder uses it: its memory, and its entry for a brightness image. */
+/**
+ * The reader's wasm module as this decoder uses it: its memory, and its entry for a brightness image, which
+ * the library's types mark internal; hence its exact version in package.json.
+ */
 type ReaderWasm = Pick<ZXingReaderModule, "readBarcodesFromPixmap"> & {
   readonly HEAPU8: Uint8Array;
   _malloc(size: number): number;
