@@ -88,6 +88,28 @@ test("reads the camera's frames as the track delivers them, none cut from the pr
   expect(await view.evaluate(() => (window as unknown as { previewCuts: number }).previewCuts)).toBe(0);
 });
 
+test("asks for the camera before it builds the preview, and reads that one camera", async ({ view }) => {
+  await view.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    Object.assign(window, { previewBuiltAtRequest: [] });
+    media.getUserMedia = (constraints) => {
+      (window as unknown as { previewBuiltAtRequest: boolean[] }).previewBuiltAtRequest.push(
+        document.querySelector("video") !== null,
+      );
+      return open(constraints);
+    };
+    window.scannerHarness.mount();
+  });
+  await untilCaptures(view, 1);
+  expect(
+    await view.evaluate(
+      () => (window as unknown as { previewBuiltAtRequest: boolean[] }).previewBuiltAtRequest,
+    ),
+  ).toEqual([false]);
+  expect(await view.evaluate(() => window.scannerHarness.cameraRequests())).toBe(1);
+});
+
 test("stops every track when the view unmounts", async ({ view }) => {
   await view.evaluate(() => window.scannerHarness.mount());
   await untilCaptures(view, 1);
@@ -136,6 +158,22 @@ for (const [when, leave, back] of leaveAndReturn) {
     expect((await trackStates(view)).map((tracks) => tracks.join())).toEqual(["ended", "live"]);
   });
 }
+
+test("mounted on a hidden page, opens no camera until the page is shown", async ({ view }) => {
+  const requests = await view.evaluate(async () => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    window.scannerHarness.mount();
+    await new Promise(requestAnimationFrame);
+    return window.scannerHarness.cameraRequests();
+  });
+  expect(requests).toBe(0);
+  await view.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await untilCaptures(view, 1);
+  expect((await trackStates(view)).map((tracks) => tracks.join())).toEqual(["live"]);
+});
 
 test("stops a stream that arrives after the view unmounted, and works when mounted again at once", async ({
   view,
