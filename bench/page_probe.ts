@@ -53,50 +53,61 @@ function installProbe(watchFrames: boolean): void {
 
   const maxFrames = 600;
   // Runs in a worker of its own, so that a scanner that decodes on the page's thread cannot delay the moment
-  // a frame is seen; times are absolute (timeOrigin + now), as the worker's clock has its own origin.
-  const watchInWorker = (
-    frames: ReadableStream<VideoFrame>,
-    limit: number,
-    post: (message: unknown) => void,
-  ) => {
+  // a frame is seen; times are absolute (timeOrigin + now), as the worker's clock has its own origin. The
+  // worker and its canvas are made as the page starts, so that a first opening does not wait for them.
+  const watchInWorker = () => {
     const canvas = new OffscreenCanvas(180, 120).getContext("2d", { willReadFrequently: true });
-    const reader = frames.getReader();
     const holdsCode = (frame: VideoFrame) => {
       canvas?.drawImage(frame, 0, 0, 180, 120);
       const data = canvas?.getImageData(0, 0, 180, 120).data ?? [];
       for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 100) return true;
       return false;
     };
-    void (async () => {
+    self.onmessage = async (
+      event: MessageEvent<{ id: number; frames: ReadableStream<VideoFrame>; limit: number }>,
+    ) => {
+      const { id, frames, limit } = event.data;
+      const reader = frames.getReader();
       for (let count = 0; count < limit; count += 1) {
         const { done, value } = await reader.read();
         if (done || value === undefined) break;
         const at = performance.timeOrigin + performance.now();
         const code = holdsCode(value);
         value.close();
-        post({ at, code });
+        postMessage({ id, at, code });
         if (code) break;
       }
       void reader.cancel();
-      post({ done: true });
-    })();
+      postMessage({ id, done: true });
+    };
   };
   const workerSource = `globalThis.__name ??= (target) => target;
-const watch = ${watchInWorker.toString()};
-onmessage = (event) => watch(event.data.frames, event.data.limit, (message) => postMessage(message));`;
-  const watch = (track: MediaStreamTrack, opening: Opening) => {
-    const { readable } = new MediaStreamTrackProcessor({ track });
-    const worker = new Worker(URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })));
-    worker.onmessage = (event: MessageEvent<{ at?: number; code?: boolean; done?: boolean }>) => {
-      const { at, code, done } = event.data;
+(${watchInWorker.toString()})();`;
+  const watched = new Map<number, { track: MediaStreamTrack; opening: Opening }>();
+  const worker = watchFrames
+    ? new Worker(URL.createObjectURL(new Blob([workerSource], { type: "text/javascript" })))
+    : null;
+  if (worker !== null) {
+    worker.onmessage = (event: MessageEvent<{ id: number; at?: number; code?: boolean; done?: boolean }>) => {
+      const { id, at, code, done } = event.data;
+      const watching = watched.get(id);
+      if (watching === undefined) return;
+      const { track, opening } = watching;
       if (at !== undefined) opening.firstFrameAt ??= at - performance.timeOrigin;
       if (done) {
         track.stop();
-        worker.terminate();
+        watched.delete(id);
       } else if (code && at !== undefined) opening.codeFrameAt = at - performance.timeOrigin;
       else opening.blankBefore = true;
     };
-    worker.postMessage({ frames: readable, limit: maxFrames }, [readable as unknown as Transferable]);
+  }
+  let nextId = 0;
+  const watch = (track: MediaStreamTrack, opening: Opening) => {
+    if (worker === null) return;
+    const { readable } = new MediaStreamTrackProcessor({ track });
+    const id = nextId++;
+    watched.set(id, { track, opening });
+    worker.postMessage({ id, frames: readable, limit: maxFrames }, [readable as unknown as Transferable]);
   };
   const media = navigator.mediaDevices;
   const getUserMedia = media.getUserMedia.bind(media);
@@ -110,7 +121,7 @@ onmessage = (event) => watch(event.data.frames, event.data.limit, (message) => p
     };
     probe.openings.push(opening);
     const track = stream.getVideoTracks()[0];
-    if (track !== undefined && watchFrames) watch(track.clone(), opening);
+    if (track !== undefined) watch(track.clone(), opening);
     return stream;
   };
 }
