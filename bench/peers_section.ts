@@ -1,8 +1,8 @@
 import { films, launchWithCamera } from "./cameras";
 import { type ContendedCpu, contendedCpu } from "./contended";
 import { type Pick, peerRows, type ShareGoal } from "./peer_rows";
-import { measurePeers, type PeerFigures, type Scanner } from "./peers_side_by_side";
-import { median, ms } from "./table";
+import { measurePeers } from "./peers_side_by_side";
+import { median } from "./table";
 
 export interface PeersSection {
   readonly rows: string[][];
@@ -13,6 +13,8 @@ export interface PeersSection {
 
 const fromStart: Pick = (f) => ({ median: f.fromStartMs, runs: f.fromStartRuns });
 const pastFirstFrame: Pick = (f) => ({ median: median(f.pastFirstFrameRuns), runs: f.pastFirstFrameRuns });
+/** The floor of a first code: no scanner reads one before the camera's first frame reaches the page. */
+const firstFrame: Pick = (f) => ({ median: median(f.firstFrameRuns), runs: f.firstFrameRuns });
 const noGoal: ShareGoal = () => null;
 const fromCodeFrame: Pick = (f) =>
   f.fromCodeFrameMs === null ? null : { median: f.fromCodeFrameMs, runs: f.fromCodeFrameRuns };
@@ -64,7 +66,15 @@ export async function peersSection(harnessUrl: string, note: string, runs: numbe
           for (const [scanner, theirs] of figures) {
             if (scanner !== "app") bestPeerWarmMs = Math.min(bestPeerWarmMs, theirs.warm.fromStartMs);
           }
-          rows.push(...firstFrameRows(figures));
+          rows.push(
+            ...peerRows(
+              "camera start to the camera's first frame, same openings",
+              figures,
+              runs,
+              firstFrame,
+              noGoal,
+            ),
+          );
           rows.push(
             ...peerRows(
               "camera's first frame to first code, same openings",
@@ -88,24 +98,7 @@ export async function peersSection(harnessUrl: string, note: string, runs: numbe
     }
   }
   notes.push(
-    "Peer cells: median [fastest–slowest run]; each scanner waits 1 s after stopping before its warm start.",
+    "Peer cells: median [fastest–slowest run]; each scanner waits 1 s after stopping before its warm start, the next scanner 1 s after its context closed, and who goes first moves on by one each run.",
   );
   return { rows, notes, bestPeerWarmMs };
-}
-
-/**
- * The floor of the film with the code from the first frame: when the camera's first frame reached the page,
- * over every scanner's openings, cold and warm.
- */
-function firstFrameRows(figures: ReadonlyMap<Scanner, PeerFigures>): string[][] {
-  return (["cold", "warm"] as const).map((phase) => {
-    const runs = [...figures.values()].flatMap((theirs) => theirs[phase].firstFrameRuns);
-    const spread = `[${Math.round(Math.min(...runs))}–${Math.round(Math.max(...runs))}]`;
-    return [
-      `camera start to the camera's first frame (the floor), every scanner's ${runs.length} openings; ${phase}`,
-      `${ms(median(runs))} ${spread}`,
-      "",
-      "",
-    ];
-  });
 }

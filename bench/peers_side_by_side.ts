@@ -128,8 +128,9 @@ function summarise(runs: readonly Timed[]): Figures {
 }
 
 /**
- * Each scanner opened cold then warm `runs` times, the scanners in turn, in fresh contexts of one Chromium
- * whose camera plays the film it was launched with.
+ * Each scanner opened cold then warm `runs` times, the scanners in turn (who goes first moving on by one
+ * each run), in fresh contexts of one Chromium whose camera plays the film it was launched with; a pause
+ * after each, as after a warm start's stop.
  */
 export async function measurePeers(
   browser: Browser,
@@ -140,10 +141,13 @@ export async function measurePeers(
   const cold = new Map<Scanner, Timed[]>(names.map((name) => [name, []]));
   const warm = new Map<Scanner, Timed[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run += 1) {
-    for (const scanner of names) {
+    // Each scanner in turn opens right after another's camera went, as the camera then opens slower.
+    const order = [...names.slice(run % names.length), ...names.slice(0, run % names.length)];
+    for (const scanner of order) {
       const [first, second] = await coldThenWarm(browser, base, scanner);
       cold.get(scanner)?.push(first);
       warm.get(scanner)?.push(second);
+      await new Promise((resolve) => setTimeout(resolve, restartPauseMs));
     }
   }
   return new Map(
