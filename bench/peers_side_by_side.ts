@@ -141,7 +141,7 @@ export async function measurePeers(
   const cold = new Map<Scanner, Timed[]>(names.map((name) => [name, []]));
   const warm = new Map<Scanner, Timed[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run += 1) {
-    // Each scanner in turn opens right after another's camera went, as the camera then opens slower.
+    // No scanner always opens the camera right after the same other one let it go.
     const order = [...names.slice(run % names.length), ...names.slice(0, run % names.length)];
     for (const scanner of order) {
       const [first, second] = await coldThenWarm(browser, base, scanner);
