@@ -15,6 +15,13 @@ const checksPerRound = 5_000;
 const lookupsPerRound = 100;
 const rounds = 15;
 
+/** A phone of its own for each session. */
+function phone(index: number): Buffer {
+  const id = Buffer.alloc(32);
+  id.writeUInt32BE(index);
+  return id;
+}
+
 async function main(): Promise<void> {
   await withTempFolder("bench-sessions-", async (folder) => {
     const db = openDatabase(join(folder, "sessions.sqlite"));
@@ -23,7 +30,9 @@ async function main(): Promise<void> {
       userStore.put({ username: `user${user}`, passwordHash: "-", userType: "Driver", status: "Active" });
     }
     const store = new SessionStore(db);
-    const tokens = Array.from({ length: sessionCount }, (_, index) => store.open(1 + (index % users)));
+    const tokens = Array.from({ length: sessionCount }, (_, index) =>
+      store.open(1 + (index % users), phone(index)),
+    );
     const service = await startService();
     try {
       const cookie = await login(service.baseUrl);

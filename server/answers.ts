@@ -4,6 +4,7 @@ import type { FastifyReply } from "fastify";
 const FAILURES = {
   malformed: { status: 400, message: "Malformed request" },
   wrongLogin: { status: 401, message: "Invalid username or password" },
+  loggedOut: { status: 401, message: "Not logged in" },
   notFound: { status: 404, message: "Not found" },
   tooLarge: { status: 413, message: "Request too large" },
   unsupportedType: { status: 415, message: "Request must be application/json" },
@@ -14,6 +15,15 @@ const FAILURES = {
 } as const;
 
 export type FailureKind = keyof typeof FAILURES;
+
+/** A refusal that passes: `Retry-After` says in how many seconds to try again. */
+export function sendRetryLater(
+  reply: FastifyReply,
+  kind: "busy" | "tooManyAttempts",
+  retryAfterMs: number,
+): FastifyReply {
+  return sendFailure(reply.header("retry-after", String(Math.max(1, Math.ceil(retryAfterMs / 1000)))), kind);
+}
 
 /** A found answer: HTTP 200 and "messages" "Success", beside the members of the answer. */
 export function sendFound(reply: FastifyReply, members: Record<string, unknown>): FastifyReply {

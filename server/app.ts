@@ -1,8 +1,10 @@
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { sendFailure } from "./answers";
-import { openDatabase } from "./database";
+import { sendFailure, sendRetryLater } from "./answers";
+import { trustedProxyCheck } from "./client_address";
+import { DatabaseBusy, openDatabase, stopBlockingOnLocks } from "./database";
+import { type DeviceOptions, DeviceStore } from "./devices";
 import type { HashGate } from "./hash_gate";
 import { type HostCheckOptions, hasSeveralHosts, hostCheck } from "./host_check";
 import { labelsPageOnce } from "./labels";
@@ -43,6 +45,7 @@ export interface ServiceOptions {
    */
   trustedProxies?: string[];
   sessions?: SessionOptions;
+  devices?: DeviceOptions;
   logErrors?: boolean;
 }
 
@@ -60,6 +63,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     db.close();
     throw error;
   }
+  stopBlockingOnLocks(db);
   const secure = options.https !== undefined;
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const headerOptions = { https: secure, policySources: builtPolicySources(distDir) };
@@ -75,7 +79,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     ...(options.https ? { https: { ...options.https, ...lateRequestChecks } } : { http: lateRequestChecks }),
     logger: options.logErrors ? { level: "error" } : false,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: options.trustedProxies ?? false,
+    trustProxy: options.trustedProxies === undefined ? false : trustedProxyCheck(options.trustedProxies),
     connectionTimeout: 30_000,
     requestTimeout: requestTimeLimitMs,
     keepAliveTimeout: 10_000,
@@ -102,6 +106,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    if (error instanceof DatabaseBusy) return sendRetryLater(reply, "busy", 1_000);
     const status = error.statusCode ?? 500;
     if (status === 413) return sendFailure(reply, "tooLarge");
     if (status === 415) return sendFailure(reply, "unsupportedType");
@@ -112,7 +117,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.setNotFoundHandler((_request, reply) => sendFailure(reply, "notFound"));
 
   const sessions = new SessionStore(db, options.sessions);
-  addLoginRoute(app, { users, hasher, sessions, limit: new LoginLimit(options.loginLimit), secure });
+  const devices = new DeviceStore(db, options.devices);
+  const limit = new LoginLimit(options.loginLimit);
+  addLoginRoute(app, { users, hasher, sessions, devices, limit, secure });
   addLookupRoutes(app, { notes, sessions, secure });
 
   const labelsPage = labelsPageOnce(() => notes.allLabels());

@@ -13,9 +13,25 @@ export function readCookie(header: string | undefined, name: string): string | u
   return undefined;
 }
 
-export function sessionCookie(token: string, options: { secure: boolean; maxAgeMs: number }): string {
+/** The cookie that tells a phone that has logged in before from any other; named as the session's is. */
+export function deviceCookieName(secure: boolean): string {
+  return secure ? "__Host-device" : "device";
+}
+
+interface CookieOptions {
+  secure: boolean;
+  maxAgeMs: number;
+}
+
+export const sessionCookie = (token: string, options: CookieOptions) =>
+  privateCookie(sessionCookieName(options.secure), token, options);
+
+export const deviceCookie = (token: string, options: CookieOptions) =>
+  privateCookie(deviceCookieName(options.secure), token, options);
+
+function privateCookie(name: string, token: string, options: CookieOptions): string {
   const attributes = [
-    `${sessionCookieName(options.secure)}=${token}`,
+    `${name}=${token}`,
     "Path=/",
     `Max-Age=${Math.floor(options.maxAgeMs / 1000)}`,
     "HttpOnly",

@@ -53,17 +53,78 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
-CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, expires_at);
+CREATE TABLE IF NOT EXISTS devices (
+  token_hash BLOB NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  last_login_at INTEGER NOT NULL,
+  PRIMARY KEY (token_hash, user_id)
+);
+CREATE INDEX IF NOT EXISTS devices_by_login ON devices (last_login_at);
 `;
+
+// A database made before sessions belonged to a phone: its sessions keep no phone and end as they would have.
+function addSessionDevices(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('sessions')").all();
+  if (!columns.some((column) => column.name === "device_hash"))
+    db.exec("ALTER TABLE sessions ADD COLUMN device_hash BLOB");
+  db.exec(`DROP INDEX IF EXISTS sessions_by_user;
+    CREATE INDEX IF NOT EXISTS sessions_by_device ON sessions (user_id, device_hash);`);
+}
 
 // Another service starting on the same file may hold the write lock for a moment while it seeds.
 const BUSY_TIMEOUT_MS = 10_000;
+// How long a request waits for a database that another connection holds (a backup, a shell), and how often it
+// looks again meanwhile: never blocking the event loop, which serves everyone else.
+const REQUEST_WAIT_MS = 100;
+const REQUEST_RETRY_MS = 5;
 
 /** Opens the database file, creating it and its folder when absent, and makes sure the tables exist. */
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("foreign_keys = ON");
-  db.transaction(() => db.exec(SCHEMA)).immediate();
+  // Readers then never wait for a writer, nor a writer for a reader such as a backup.
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    addSessionDevices(db);
+  }).immediate();
   return db;
+}
+
+/** The database was held by another connection for longer than a request may wait. */
+export class DatabaseBusy extends Error {
+  constructor(options?: ErrorOptions) {
+    super("The database is held by another connection", options);
+    this.name = "DatabaseBusy";
+  }
+}
+
+export function isBusyError(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+}
+
+/**
+ * Makes every statement give up at once when another connection holds the database, instead of blocking the
+ * event loop for up to the start's wait: requests then wait through `whenFree`.
+ */
+export function stopBlockingOnLocks(db: Db): void {
+  db.pragma("busy_timeout = 0");
+}
+
+/**
+ * Runs `work`, which must be all or nothing (one statement or one transaction), and tries it again while
+ * another connection holds the database, for up to `limitMs`; then fails with `DatabaseBusy`.
+ */
+export async function whenFree<T>(work: () => T, limitMs = REQUEST_WAIT_MS): Promise<T> {
+  const deadline = performance.now() + limitMs;
+  for (;;) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusyError(error)) throw error;
+      if (performance.now() >= deadline) throw new DatabaseBusy({ cause: error });
+    }
+    await new Promise((resolve) => setTimeout(resolve, REQUEST_RETRY_MS));
+  }
 }

@@ -27,7 +27,7 @@ const notFound = {
 };
 
 describe("login on //login", () => {
-  it("accepts the sample user, answers the user record without its password and sets a session cookie", async () => {
+  it("accepts the sample user, answers the user record without its password and sets a session and a device cookie", async () => {
     const answer = await post(service.baseUrl, "//login", { username: "demo", password: DEMO_PASSWORD });
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
@@ -36,10 +36,14 @@ describe("login on //login", () => {
       messages: "Success",
       data: { id: "1", username: "demo", password: "", user_type: "Driver", status: "Active" },
     });
-    const setCookie = answer.headers.get("set-cookie") ?? "";
-    expect(setCookie).toMatch(/^session=[A-Za-z0-9_-]{22}; /);
-    expect(setCookie.split("; ").slice(1).sort()).toEqual(
+    const [session = "", device = ""] = answer.headers.getSetCookie();
+    expect(session).toMatch(/^session=[A-Za-z0-9_-]{22}; /);
+    expect(session.split("; ").slice(1).sort()).toEqual(
       ["HttpOnly", "Max-Age=604800", "Path=/", "SameSite=Strict"].sort(),
+    );
+    expect(device).toMatch(/^device=[A-Za-z0-9_-]{22}; /);
+    expect(device.split("; ").slice(1).sort()).toEqual(
+      ["HttpOnly", "Max-Age=7776000", "Path=/", "SameSite=Strict"].sort(),
     );
   });
 
@@ -181,16 +185,25 @@ describe("lookups without a valid session", () => {
     ["no cookie", undefined],
     ["an unknown token", "session=AAAAAAAAAAAAAAAAAAAAAA"],
     ["the token under another name", () => `other=${cookie.split("=")[1]}`],
-  ])("answer a known code like an unknown one with %s", async (_case, given) => {
+  ])("are refused with 401 with %s, known codes and unknown ones alike", async (_case, given) => {
     const sent = typeof given === "function" ? given() : given;
     const options = sent === undefined ? {} : { cookie: sent };
     for (const [path, qrid] of [
       ["/get-bill-details", "DN240301"],
       ["//get-product-details", "DN240301-1"],
+      ["/get-bill-details", "DN999999"],
+      ["//get-product-details", "DN999999-1"],
     ] as const) {
       const answer = await post(service.baseUrl, path, { qrid }, options);
-      expect(answer.status).toBe(404);
-      expect(answer.body).toEqual(notFound);
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({
+        status: 401,
+        error: true,
+        messages: "Not logged in",
+        status_code: 401,
+        status_message: "Not logged in",
+        success: false,
+      });
     }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HashGate, HashingBusy } from "./hash_gate";
+import { HashGate, HashingBusy, type HashTurn } from "./hash_gate";
 
 /** A hash that ends when the test says so, and tells when it began. */
 function heldHash() {
@@ -61,18 +61,87 @@ describe("HashGate", () => {
     expect(later.every((outcome) => outcome.status === "fulfilled")).toBe(true);
   });
 
-  it("gives a client one place at most, and frees it when its hash ends", async () => {
+  it("gives a known phone one place at most, and frees it when its hash ends", async () => {
     const gate = new HashGate({ running: 2, queued: 2 });
+    const phone = { client: "device:a", failures: 0, known: true };
     const held = heldHash();
-    const first = gate.run(held.run, { client: "a", failures: 0 });
+    const first = gate.run(held.run, phone);
     await settle();
-    await expect(gate.run(heldHash().run, { client: "a", failures: 0 })).rejects.toBeInstanceOf(HashingBusy);
-    const other = heldHash();
-    const second = gate.run(other.run, { client: "b", failures: 0 });
+    await expect(gate.run(heldHash().run, phone)).rejects.toBeInstanceOf(HashingBusy);
     held.finish("first");
-    other.finish("second");
-    expect([await first, await second]).toEqual(["first", "second"]);
-    expect(await gate.run(async () => "again", { client: "a", failures: 0 })).toBe("again");
+    expect(await first).toBe("first");
+    expect(await gate.run(async () => "again", phone)).toBe("again");
+  });
+
+  it("lets a phone pushed out of the line in again once the line frees", async () => {
+    const gate = new HashGate({ running: 1, queued: 1 });
+    const running = heldHash();
+    const first = gate.run(running.run);
+    await settle();
+    const failing = { client: "device:a", failures: 2, known: true };
+    const pushedOut = gate.run(async () => "never", failing);
+    const better = gate.run(async () => "better", { client: "device:b", failures: 0, known: true });
+    await expect(pushedOut).rejects.toBeInstanceOf(HashingBusy);
+    running.finish("running");
+    expect([await first, await better]).toEqual(["running", "better"]);
+    expect(await gate.run(async () => "in again", failing)).toBe("in again");
+  });
+
+  it("lets an address hold several places while there is room, and takes addresses in turn once it is full", async () => {
+    const gate = new HashGate({ running: 1, queued: 4 });
+    const running = heldHash();
+    const order: string[] = [];
+    const login = (name: string, client: string) =>
+      gate
+        .run(
+          async () => {
+            order.push(name);
+          },
+          { client, failures: 0 },
+        )
+        .then(
+          () => "in",
+          () => "refused",
+        );
+    const first = gate.run(running.run, { client: "shared", failures: 0 });
+    await settle();
+    const crowd = ["s1", "s2", "s3", "s4"].map((name) => login(name, "shared"));
+    const others = [login("b", "other-b"), login("c", "other-c"), login("s5", "shared")];
+    running.finish("s0");
+    expect(await Promise.all([first, ...crowd, ...others])).toEqual([
+      "s0",
+      "in",
+      "in",
+      "refused",
+      "refused",
+      "in",
+      "in",
+      "refused",
+    ]);
+    // The shared address was served last (s0), so the others go first.
+    expect(order).toEqual(["b", "c", "s1", "s2"]);
+  });
+
+  it("serves a known phone before every other login, whoever came first, pushing the last out when full", async () => {
+    const gate = new HashGate({ running: 1, queued: 2 });
+    const running = heldHash();
+    const order: string[] = [];
+    const login = (name: string, turn: HashTurn) =>
+      gate
+        .run(async () => {
+          order.push(name);
+        }, turn)
+        .then(
+          () => "in",
+          () => "refused",
+        );
+    const first = gate.run(running.run);
+    await settle();
+    const strangers = [login("x", { client: "x", failures: 0 }), login("y", { client: "y", failures: 0 })];
+    const phone = login("phone", { client: "device:p", failures: 3, known: true });
+    running.finish("running");
+    expect(await Promise.all([first, ...strangers, phone])).toEqual(["running", "in", "refused", "in"]);
+    expect(order).toEqual(["phone", "x"]);
   });
 
   it.each([

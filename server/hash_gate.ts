@@ -1,4 +1,4 @@
-/** A password hash refused because its client already holds a place, or a better placed one took its place. */
+/** A password hash refused because the queue is full and it ranks no better than the last in line. */
 export class HashingBusy extends Error {
   constructor() {
     super("Too many password hashes running and waiting");
@@ -15,69 +15,158 @@ export interface HashGateLimits {
 // leave them room, and a short queue keeps a burst of logins from waiting longer than a login takes anyway.
 const DEFAULT_HASH_GATE_LIMITS: HashGateLimits = { running: 2, queued: 8 };
 
-/** Whose hash it is: a client holds one place at most, and one with fewer recent failures goes first. */
+/**
+ * Whose hash it is. A known client (a phone that has logged in to the account before) goes ahead of every
+ * other and holds one place at most; any other client may hold several places while there is room.
+ */
 export interface HashTurn {
   client: string;
   failures: number;
+  known?: boolean;
 }
 
 interface Waiter {
   readonly turn: HashTurn | undefined;
+  readonly arrival: number;
   start(): void;
   refuse(): void;
 }
 
-const failuresOf = (turn: HashTurn | undefined) => turn?.failures ?? 0;
+/** A waiter's place in line, compared member by member: the smaller goes first. */
+type Rank = readonly number[];
+
+const compare = (a: Rank, b: Rank) => {
+  for (let index = 0; index < a.length; index++) {
+    const difference = (a[index] ?? 0) - (b[index] ?? 0);
+    if (difference !== 0) return difference;
+  }
+  return 0;
+};
+
+interface ClientPlaces {
+  /** Places held, running or waiting. */
+  held: number;
+  /** When the client's last hash started, as a count of starts; -1 before any. */
+  lastStart: number;
+}
 
 /**
- * Lets at most `running` password hashes run at once and `queued` wait their turn. The waiting are ordered
- * by their client's recent failures, then by arrival, so a client that keeps failing goes behind everyone
- * else; when the queue is full, a newcomer takes the place of the last in line if it ranks before it, and
- * is refused with `HashingBusy` otherwise. A hash without a turn (the service's own) has no client.
+ * Lets at most `running` password hashes run at once and `queued` wait their turn. The waiting are ranked by
+ * their kind (the service's own, then known clients, then the rest), their client's recent failures, the
+ * places their client holds ahead of them and how long ago their client was last served, then arrival: so
+ * one client with many logins has the hashing to itself while no one else asks, and clients with nothing
+ * against them are taken in turn once others come. When the queue is full, a newcomer takes the place of the
+ * last in line if it ranks before it (that one is refused with `HashingBusy`), and is refused itself
+ * otherwise.
  */
 export class HashGate {
   private running = 0;
+  private arrivalCount = 0;
+  private starts = 0;
   private readonly waiting: Waiter[] = [];
-  private readonly holders = new Set<string>();
+  private readonly clients = new Map<string, ClientPlaces>();
 
   constructor(private readonly limits: HashGateLimits = DEFAULT_HASH_GATE_LIMITS) {}
 
   async run<T>(hash: () => Promise<T>, turn?: HashTurn): Promise<T> {
-    if (turn !== undefined && this.holders.has(turn.client)) throw new HashingBusy();
+    if (turn?.known === true && this.placesOf(turn).held > 0) throw new HashingBusy();
     if (this.running < this.limits.running) {
       this.running += 1;
       this.take(turn);
+      this.started(turn);
     } else {
       await this.wait(turn);
     }
     try {
       return await hash();
     } finally {
-      if (turn !== undefined) this.holders.delete(turn.client);
+      this.letGo(turn);
       // The finishing hash hands its place straight to the first in line.
-      const next = this.waiting.shift();
-      if (next === undefined) this.running -= 1;
-      else next.start();
+      const next = this.first();
+      if (next === undefined) {
+        this.running -= 1;
+      } else {
+        this.started(next.turn);
+        next.start();
+      }
     }
   }
 
   private wait(turn: HashTurn | undefined): Promise<void> {
     if (this.waiting.length >= this.limits.queued) {
-      const last = this.waiting.at(-1);
-      if (last === undefined || failuresOf(last.turn) <= failuresOf(turn)) throw new HashingBusy();
-      this.waiting.pop();
-      if (last.turn !== undefined) this.holders.delete(last.turn.client);
+      const last = this.last();
+      const newcomer = this.rank(turn, this.placesOf(turn).held, this.arrivalCount);
+      if (last === undefined || compare(newcomer, this.rankOf(last)) >= 0) throw new HashingBusy();
+      this.remove(last);
+      this.letGo(last.turn);
       last.refuse();
     }
-    this.take(turn);
-    return new Promise<void>((start, reject) => {
-      const waiter: Waiter = { turn, start, refuse: () => reject(new HashingBusy()) };
-      const behind = this.waiting.findIndex((other) => failuresOf(other.turn) > failuresOf(turn));
-      this.waiting.splice(behind < 0 ? this.waiting.length : behind, 0, waiter);
+    const arrival = this.arrivalCount++;
+    const placed = new Promise<void>((start, reject) => {
+      this.waiting.push({ turn, arrival, start, refuse: () => reject(new HashingBusy()) });
     });
+    this.take(turn);
+    return placed;
+  }
+
+  private first(): Waiter | undefined {
+    const next = this.pick((a, b) => compare(a, b) < 0);
+    if (next !== undefined) this.remove(next);
+    return next;
+  }
+
+  private last(): Waiter | undefined {
+    return this.pick((a, b) => compare(a, b) > 0);
+  }
+
+  private pick(better: (a: Rank, b: Rank) => boolean): Waiter | undefined {
+    let chosen: { waiter: Waiter; rank: Rank } | undefined;
+    for (const waiter of this.waiting) {
+      const rank = this.rankOf(waiter);
+      if (chosen === undefined || better(rank, chosen.rank)) chosen = { waiter, rank };
+    }
+    return chosen?.waiter;
+  }
+
+  /** A waiter's rank now: the places its client holds ahead of it count those running and those waiting before it. */
+  private rankOf(waiter: Waiter): Rank {
+    const client = waiter.turn?.client;
+    if (client === undefined) return this.rank(undefined, 0, waiter.arrival);
+    const ofClient = this.waiting.filter((other) => other.turn?.client === client);
+    const ahead = ofClient.filter((other) => other.arrival < waiter.arrival).length;
+    const running = this.placesOf(waiter.turn).held - ofClient.length;
+    return this.rank(waiter.turn, running + ahead, waiter.arrival);
+  }
+
+  private rank(turn: HashTurn | undefined, placesAhead: number, arrival: number): Rank {
+    if (turn === undefined) return [0, 0, 0, 0, arrival];
+    return [turn.known === true ? 1 : 2, turn.failures, placesAhead, this.placesOf(turn).lastStart, arrival];
+  }
+
+  private placesOf(turn: HashTurn | undefined): ClientPlaces {
+    return (turn === undefined ? undefined : this.clients.get(turn.client)) ?? { held: 0, lastStart: -1 };
   }
 
   private take(turn: HashTurn | undefined): void {
-    if (turn !== undefined) this.holders.add(turn.client);
+    if (turn === undefined) return;
+    const places = this.placesOf(turn);
+    this.clients.set(turn.client, { ...places, held: places.held + 1 });
+  }
+
+  private started(turn: HashTurn | undefined): void {
+    if (turn !== undefined) this.clients.set(turn.client, { ...this.placesOf(turn), lastStart: this.starts });
+    this.starts += 1;
+  }
+
+  // A client that holds nothing is forgotten, so the map holds at most running plus queued clients.
+  private letGo(turn: HashTurn | undefined): void {
+    if (turn === undefined) return;
+    const places = this.placesOf(turn);
+    if (places.held > 1) this.clients.set(turn.client, { ...places, held: places.held - 1 });
+    else this.clients.delete(turn.client);
+  }
+
+  private remove(waiter: Waiter): void {
+    this.waiting.splice(this.waiting.indexOf(waiter), 1);
   }
 }

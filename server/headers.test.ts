@@ -176,19 +176,22 @@ describe("under HTTPS", () => {
     expect(answer.headers["content-security-policy"]).toBe(policy);
   });
 
-  it("sets the session cookie Secure, with the __Host- prefix, and reads it back", async () => {
+  it("sets the session and device cookies Secure, with the __Host- prefix, and reads the session back", async () => {
     const answer = await httpsRequest(`${secure.baseUrl}//login`, cert, loginBody);
     expect(answer.status).toBe(200);
-    const [setCookie] = answer.headers["set-cookie"] as string[];
+    const [setCookie, deviceCookie] = answer.headers["set-cookie"] as string[];
     expect(setCookie).toMatch(/^__Host-session=[A-Za-z0-9_-]{22}; /);
-    expect(setCookie?.split("; ")).toEqual(
-      expect.arrayContaining(["Secure", "HttpOnly", "SameSite=Strict", "Path=/"]),
-    );
+    expect(deviceCookie).toMatch(/^__Host-device=[A-Za-z0-9_-]{22}; /);
+    for (const cookie of [setCookie, deviceCookie]) {
+      expect(cookie?.split("; ")).toEqual(
+        expect.arrayContaining(["Secure", "HttpOnly", "SameSite=Strict", "Path=/"]),
+      );
+    }
     const session = setCookie?.split(";")[0] ?? "";
     const lookup = (sent: string) =>
       httpsRequest(`${secure.baseUrl}/get-bill-details`, cert, '{"qrid":"DN240301"}', sent);
     expect((await lookup(session)).status).toBe(200);
-    expect((await lookup(session.replace("__Host-session=", "session="))).status).toBe(404);
+    expect((await lookup(session.replace("__Host-session=", "session="))).status).toBe(401);
   });
 });
 

@@ -13,7 +13,13 @@ async function serviceWith(options: TestServiceOptions & { gate?: HeldGate } = {
   const service = await startService({
     hashGate: gate,
     ...rest,
-    loginLimit: { now: () => clock.now, ...rest.loginLimit },
+    loginLimit: {
+      now: () => clock.now,
+      sleep: async (ms: number) => {
+        clock.now += ms;
+      },
+      ...rest.loginLimit,
+    },
   });
   stop = () => service.close();
   const login = (
@@ -27,6 +33,19 @@ async function serviceWith(options: TestServiceOptions & { gate?: HeldGate } = {
 
 const address = (index: number) => `127.0.0.${index}`;
 const retryAfter = (answer: RawAnswer) => Number(answer.headers["retry-after"]);
+
+/** The Cookie header that a browser would send after this answer: its session and its device cookie. */
+const cookiesOf = (answer: RawAnswer) =>
+  ((answer.headers["set-cookie"] as string[] | undefined) ?? [])
+    .map((cookie) => cookie.split(";")[0])
+    .join("; ");
+
+/** A phone that has logged in to the account before, from `from`: the Cookie header it keeps. */
+async function returningPhone(login: (from: string) => Promise<RawAnswer>, from: string): Promise<string> {
+  const first = await login(from);
+  expect(first.status).toBe(200);
+  return cookiesOf(first);
+}
 
 describe("logins in flight", () => {
   it("do not count as failures: ten on one account leave the eleventh free to go on", async () => {
@@ -43,35 +62,82 @@ describe("logins in flight", () => {
     expect(answers.map((answer) => answer.status)).toEqual(Array(11).fill(200));
   });
 
-  it("let a client hold one place: its next login meanwhile is answered 503 with Retry-After", async () => {
-    const gate = new HeldGate({ running: 2, queued: 8 });
-    const { login } = await serviceWith({ gate });
-    gate.hold();
-    const first = login(address(2));
-    await gate.arrivalsReach(1);
-    const second = await login(address(2));
-    expect(second.status).toBe(503);
-    expect(retryAfter(second)).toBe(1);
-    gate.release();
-    expect((await first).status).toBe(200);
-  });
-
-  it("lock out a client that keeps sending while it waits after ten refusals, and let others in", async () => {
+  it("let an address hold several places while there is room, a known phone one", async () => {
     const gate = new HeldGate({ running: 1, queued: 8 });
     const { login } = await serviceWith({ gate });
+    const cookie = await returningPhone((from) => login(from), address(5));
     gate.hold();
-    const waiting = login(address(2));
-    await gate.arrivalsReach(1);
-    const refusals: number[] = [];
-    for (let count = 0; count < 10; count++) refusals.push((await login(address(2))).status);
-    expect(refusals).toEqual(Array(10).fill(503));
-    const locked = await login(address(2));
-    expect(locked.status).toBe(429);
-    expect(retryAfter(locked)).toBe(60);
-    const other = login(address(3));
-    await gate.arrivalsReach(12);
+    const shared = [login(address(2)), login(address(2)), login(address(2))];
+    await gate.arrivalsReach(3);
+    const phone = login(address(5), "demo", DEMO_PASSWORD, { cookie });
+    await gate.arrivalsReach(4);
+    const again = await login(address(5), "demo", DEMO_PASSWORD, { cookie });
+    expect([again.status, retryAfter(again)]).toEqual([503, 1]);
     gate.release();
-    expect([(await waiting).status, (await other).status]).toEqual([200, 200]);
+    expect((await Promise.all([...shared, phone])).map((answer) => answer.status)).toEqual([
+      200, 200, 200, 200,
+    ]);
+  });
+
+  it("never count a 503 against the one who received it", async () => {
+    const gate = new HeldGate({ running: 1, queued: 2 });
+    const { login } = await serviceWith({ gate });
+    gate.hold();
+    const others = [login(address(3)), login(address(4)), login(address(5))];
+    await gate.arrivalsReach(3);
+    const refusals: number[] = [];
+    for (let count = 0; count < 15; count++) refusals.push((await login(address(2), "demo", "guess")).status);
+    expect(refusals).toEqual(Array(15).fill(503));
+    gate.release();
+    expect((await Promise.all(others)).map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect((await login(address(2))).status).toBe(200);
+  });
+
+  it("let a phone pushed out of the full line log in again once the line frees", async () => {
+    const gate = new HeldGate({ running: 1, queued: 2 });
+    const { login } = await serviceWith({ gate });
+    const phones = [address(2), address(3), address(5)];
+    const [slow = "", fast = "", faster = ""] = await Promise.all(
+      phones.map((from) => returningPhone(login, from)),
+    );
+    // The slow phone fails twice more, so that the others rank before it.
+    for (const _ of [1, 2])
+      expect((await login(address(2), "demo", "guess", { cookie: slow })).status).toBe(401);
+    gate.hold();
+    const running = login(address(4));
+    await gate.arrivalsReach(1);
+    const pushedOut = login(address(2), "demo", DEMO_PASSWORD, { cookie: slow });
+    const inLine = login(address(3), "demo", DEMO_PASSWORD, { cookie: fast });
+    await gate.arrivalsReach(3);
+    const pushing = login(address(5), "demo", DEMO_PASSWORD, { cookie: faster });
+    expect((await pushedOut).status).toBe(503);
+    gate.release();
+    expect((await Promise.all([running, inLine, pushing])).map((answer) => answer.status)).toEqual([
+      200, 200, 200,
+    ]);
+    expect((await login(address(2), "demo", DEMO_PASSWORD, { cookie: slow })).status).toBe(200);
+  });
+
+  it("serve a returning phone before every first-time login, whoever came first", async () => {
+    const gate = new HeldGate({ running: 1, queued: 2 });
+    const { login } = await serviceWith({ gate });
+    const cookie = await returningPhone(login, address(9));
+    gate.hold();
+    const order: string[] = [];
+    const answered = (name: string, answer: Promise<RawAnswer>) =>
+      answer.then((done) => {
+        order.push(name);
+        return done.status;
+      });
+    const running = answered("running", login(address(4)));
+    await gate.arrivalsReach(1);
+    const strangers = [answered("first", login(address(2))), answered("second", login(address(3)))];
+    await gate.arrivalsReach(3);
+    const phone = answered("phone", login(address(9), "demo", DEMO_PASSWORD, { cookie }));
+    await gate.arrivalsReach(4);
+    gate.release();
+    expect(await Promise.all([running, ...strangers, phone])).toEqual([200, 200, 503, 200]);
+    expect(order.filter((name) => name !== "second")).toEqual(["running", "phone", "first"]);
   });
 
   it("serve a client without failures before one that keeps failing, whoever came first", async () => {
@@ -99,36 +165,75 @@ describe("logins in flight", () => {
 });
 
 describe("failed logins", () => {
-  it("slow one account from one address by growing delays, and leave its owner elsewhere free", async () => {
+  it("slow one account from one address by growing delays, sitting out those up to 3 s, and leave its owner elsewhere free", async () => {
     const { clock, login } = await serviceWith();
-    const waits: number[] = [];
+    const steps: { status: number; retryAfter: number; held: number }[] = [];
     for (let failure = 0; failure < 10; failure++) {
+      const before = clock.now;
       let answer = await login(address(2), "demo", "guess");
-      waits.push(answer.status === 429 ? retryAfter(answer) : 0);
+      steps.push({
+        status: answer.status,
+        retryAfter: answer.status === 429 ? retryAfter(answer) : 0,
+        held: clock.now - before,
+      });
       if (answer.status === 429) {
         clock.now += retryAfter(answer) * 1000;
         answer = await login(address(2), "demo", "guess");
       }
       expect(answer.status).toBe(401);
     }
-    expect(waits).toEqual([0, 0, 0, 1, 2, 4, 8, 16, 32, 64]);
+    expect(steps.map((step) => step.retryAfter)).toEqual([0, 0, 0, 0, 0, 4, 8, 16, 32, 64]);
+    expect(steps.map((step) => step.held)).toEqual([0, 0, 0, 1_000, 2_000, 0, 0, 0, 0, 0]);
     expect((await login(address(3))).status).toBe(200);
     const slowed = await login(address(2));
     expect([slowed.status, retryAfter(slowed)]).toEqual([429, 128]);
   });
 
-  it("no longer slow an address on an account once it has given the right password", async () => {
+  it("let the right password in after a short pause when it follows a few wrong ones, and forget them", async () => {
     const { clock, login } = await serviceWith();
-    const guesses = async () => {
+    const guesses = async (count: number) => {
       const statuses: number[] = [];
-      for (let guess = 0; guess < 4; guess++)
+      for (let guess = 0; guess < count; guess++)
         statuses.push((await login(address(2), "demo", "guess")).status);
       return statuses;
     };
-    expect(await guesses()).toEqual([401, 401, 401, 429]);
-    clock.now += 1_000;
+    expect(await guesses(4)).toEqual([401, 401, 401, 401]);
+    const before = clock.now;
     expect((await login(address(2))).status).toBe(200);
-    expect(await guesses()).toEqual([401, 401, 401, 429]);
+    expect(clock.now - before).toBe(2_000);
+    expect(await guesses(3)).toEqual([401, 401, 401]);
+  });
+
+  it("sit out one wait at a time for an account and an asker, answering the others 429", async () => {
+    let wake: () => void = () => {};
+    const { login } = await serviceWith({
+      loginLimit: { sleep: () => new Promise<void>((resolve) => (wake = resolve)) },
+    });
+    for (let guess = 0; guess < 3; guess++)
+      expect((await login(address(2), "demo", "guess")).status).toBe(401);
+    const held = login(address(2));
+    const second = await login(address(2));
+    expect([second.status, retryAfter(second)]).toEqual([429, 1]);
+    wake();
+    // The test's clock stood still, so the held login finds the same wait and is answered it.
+    expect((await held).status).toBe(429);
+  });
+
+  it("let a returning phone in through its address's lock and its account's, holding it to its own failures", async () => {
+    const { login } = await serviceWith();
+    const cookie = await returningPhone(login, address(2));
+    for (let index = 0; index < 10; index++)
+      expect((await login(address(2), `nobody${index}`, "guess")).status).toBe(401);
+    for (let index = 0; index < 100; index++)
+      expect((await login(address(10 + (index % 50)), "demo", "guess")).status).toBe(401);
+    expect((await login(address(2), "demo", DEMO_PASSWORD)).status).toBe(429);
+    expect((await login(address(3), "demo", DEMO_PASSWORD)).status).toBe(429);
+    expect((await login(address(2), "demo", DEMO_PASSWORD, { cookie })).status).toBe(200);
+    expect((await login(address(3), "supervisor", DEMO_PASSWORD, { cookie })).status).toBe(200);
+    const statuses: number[] = [];
+    for (let guess = 0; guess < 11; guess++)
+      statuses.push((await login(address(4), "demo", "guess", { cookie })).status);
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it.each([

@@ -31,13 +31,36 @@ describe("LoginLimit", () => {
     expect(waitFor(limit, "d", "1")).toBe(0);
   });
 
-  it("counts a login turned away against its address, not its account", () => {
-    const { limit } = limitWithClock({ addressFailures: 2, accountFailures: 2 });
-    limit.turnedAway("1");
-    limit.turnedAway("1");
-    expect(waitFor(limit, "a", "1")).toBe(60_000);
-    expect(waitFor(limit, "a", "2")).toBe(0);
-    expect(limit.failures("1")).toBe(2);
+  it("holds a known phone to its own failures alone: neither its address's lock nor its account's applies", () => {
+    const { limit } = limitWithClock({ addressFailures: 2, accountFailures: 3, freeFailures: 10 });
+    fail(limit, "a", "1");
+    fail(limit, "a", "1");
+    fail(limit, "a", "2");
+    expect([waitFor(limit, "a", "1"), waitFor(limit, "a", "3")]).toEqual([60_000, 60_000]);
+    const phone = limit.begin("a", "1", "phone");
+    expect(phone.allowed).toBe(true);
+    if (phone.allowed) {
+      limit.failed(phone.attempt);
+      expect(limit.failures(phone.attempt)).toBe(1);
+      limit.failed(phone.attempt);
+    }
+    expect(limit.begin("a", "1", "phone").allowed).toBe(false);
+    expect(limit.begin("a", "1", "other phone").allowed).toBe(true);
+    // The phone's failures are its own: they did not count against the account.
+    expect(waitFor(limit, "b", "4")).toBe(0);
+  });
+
+  it("lets an address open a bounded number of sessions within the session window, known phones aside", () => {
+    const { clock, limit } = limitWithClock({ addressSessions: 2, sessionWindowMs: 600_000 });
+    for (let login = 0; login < 2; login++) {
+      const start = limit.begin("a", "1");
+      if (start.allowed) limit.opened(start.attempt);
+    }
+    expect(waitFor(limit, "b", "1")).toBe(600_000);
+    expect(waitFor(limit, "b", "2")).toBe(0);
+    expect(limit.begin("a", "1", "phone").allowed).toBe(true);
+    clock.now = 600_000;
+    expect(waitFor(limit, "b", "1")).toBe(0);
   });
 
   it("delays one account from one address more after each failure past the free ones, up to the cap", () => {

@@ -84,7 +84,7 @@ describe("a later start on the same database", () => {
       expect(await loginStatus(baseUrl, "changed-pass-55")).toBe(200);
       expect(await loginStatus(baseUrl, DEMO_PASSWORD)).toBe(401);
       for (const cookie of cookies) {
-        expect((await post(baseUrl, "/get-bill-details", { qrid: "DN240301" }, { cookie })).status).toBe(404);
+        expect((await post(baseUrl, "/get-bill-details", { qrid: "DN240301" }, { cookie })).status).toBe(401);
       }
     });
     const db = new Database(dbPath, { readonly: true });

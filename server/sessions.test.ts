@@ -6,15 +6,18 @@ import { makeTempFolder, type TempFolder } from "../testing/temp_folder";
 import { type Db, openDatabase } from "./database";
 import {
   SESSION_IDLE_MS,
+  SESSION_IN_USE_MS,
   SESSION_LIFETIME_MS,
   SESSION_REFRESH_STEP_MS,
   type SessionOptions,
   SessionStore,
+  SessionsFull,
 } from "./sessions";
-import { login, post, type RunningService, startService } from "./testing/service_fixture";
+import { DEMO_PASSWORD, login, post, type RunningService, startService } from "./testing/service_fixture";
 import { UserStore } from "./users";
 
 const HOUR = 60 * 60 * 1000;
+const phone = (index: number) => Buffer.alloc(32, index);
 const START = Date.UTC(2026, 2, 2, 6, 0);
 
 let folder: TempFolder;
@@ -41,6 +44,34 @@ describe("sessions of a running service", () => {
   const lookupStatus = async (baseUrl: string, cookie: string) =>
     (await post(baseUrl, "/get-bill-details", { qrid: "DN240301" }, { cookie })).status;
 
+  it("belong to a phone: 25 phones on one account keep theirs while another logs in 20 times", async () => {
+    const baseUrl = await start();
+    /** A login as a browser sends it, with the cookies it keeps; returns the cookies it then keeps. */
+    const phoneLogin = async (kept = "") => {
+      const answer = await post(
+        baseUrl,
+        "//login",
+        { username: "demo", password: DEMO_PASSWORD },
+        { cookie: kept },
+      );
+      expect(answer.status).toBe(200);
+      return answer.headers
+        .getSetCookie()
+        .map((cookie) => cookie.split(";")[0])
+        .join("; ");
+    };
+    const phones: string[] = [];
+    for (let phone = 0; phone < 25; phone++) phones.push(await phoneLogin());
+    let another = await phoneLogin();
+    const firstOfAnother = another;
+    for (let login = 1; login < 20; login++) another = await phoneLogin(another);
+    const statuses = await Promise.all(phones.map((cookie) => lookupStatus(baseUrl, cookie)));
+    expect(statuses).toEqual(Array(25).fill(200));
+    expect([await lookupStatus(baseUrl, another), await lookupStatus(baseUrl, firstOfAnother)]).toEqual([
+      200, 401,
+    ]);
+  });
+
   it("outlive a restart of the service", async () => {
     const first = await start();
     const cookie = await login(first);
@@ -65,15 +96,15 @@ describe("sessions of a running service", () => {
     now += SESSION_IDLE_MS;
     expect(await lookupStatus(baseUrl, cookie)).toBe(200);
     now += SESSION_IDLE_MS + SESSION_REFRESH_STEP_MS;
-    expect(await lookupStatus(baseUrl, cookie)).toBe(404);
+    expect(await lookupStatus(baseUrl, cookie)).toBe(401);
     // Gone for good: a lookup back within its time does not bring it back.
     now -= 2 * SESSION_REFRESH_STEP_MS;
-    expect(await lookupStatus(baseUrl, cookie)).toBe(404);
+    expect(await lookupStatus(baseUrl, cookie)).toBe(401);
   });
 
   it.each([
     ["8 hours", SESSION_IDLE_MS, 200],
-    ["8 hours and a refresh step", SESSION_IDLE_MS + SESSION_REFRESH_STEP_MS, 404],
+    ["8 hours and a refresh step", SESSION_IDLE_MS + SESSION_REFRESH_STEP_MS, 401],
   ])("answer a lookup %s after the last use with %i", async (_case, idle, status) => {
     const baseUrl = await start();
     const cookie = await login(baseUrl);
@@ -94,7 +125,7 @@ describe("sessions of a running service", () => {
     now = end - 1;
     expect(await lookupStatus(baseUrl, cookie)).toBe(200);
     now = end;
-    expect(await lookupStatus(baseUrl, cookie)).toBe(404);
+    expect(await lookupStatus(baseUrl, cookie)).toBe(401);
   });
 
   it("keep only a SHA-256 of each token, never the token itself", async () => {
@@ -143,46 +174,51 @@ describe("sessions in the store", () => {
       .pluck()
       .get({ user: userId ?? null });
 
-  it("is at most 20 a user: a new login ends that user's session unused the longest, no one else's", () => {
+  it("keeps one session a phone: its next login replaces it, and no other phone's, however many share the account", () => {
     const sessions = store();
-    const bobs = sessions.open(ids.bob);
-    const anns = Array.from({ length: 20 }, () => {
-      now += SESSION_REFRESH_STEP_MS;
-      return sessions.open(ids.ann);
-    });
-    // The first of them is the one in use; the second is now the one unused the longest.
-    now += SESSION_REFRESH_STEP_MS;
-    expect(sessions.isValid(anns[0])).toBe(true);
-    const newest = sessions.open(ids.ann);
-    expect(rows(ids.ann)).toBe(20);
-    expect(anns.map((token) => sessions.isValid(token))).toEqual([true, false, ...Array(18).fill(true)]);
-    expect(sessions.isValid(newest)).toBe(true);
-    expect(sessions.isValid(bobs)).toBe(true);
+    const phones = Array.from({ length: 30 }, (_, index) => phone(index));
+    const first = phones.map((device) => sessions.open(ids.ann, device));
+    const bobs = sessions.open(ids.bob, phone(0));
+    const again = sessions.open(ids.ann, phone(0));
+    expect(rows(ids.ann)).toBe(30);
+    expect(first.map((token) => sessions.isValid(token))).toEqual([false, ...Array(29).fill(true)]);
+    expect([sessions.isValid(again), sessions.isValid(bobs)]).toEqual([true, true]);
   });
 
-  it("is capped for all users together, the session nearest its end giving way", () => {
+  it("is capped for all users together: a session unused for an hour gives way, one in use never", () => {
     const sessions = store({ maxSessions: 3 });
-    const tokens = [ids.ann, ids.bob, ids.ann, ids.bob].map((userId) => {
-      now += SESSION_REFRESH_STEP_MS;
-      return sessions.open(userId);
-    });
+    const [idle, used, recent] = [0, 1, 2].map((index) => sessions.open(ids.ann, phone(index)));
+    now += SESSION_IN_USE_MS;
+    expect(sessions.isValid(used)).toBe(true);
+    expect(sessions.isValid(recent)).toBe(true);
+    const fourth = sessions.open(ids.bob, phone(3));
+    expect([idle, used, recent, fourth].map((token) => sessions.isValid(token))).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(() => sessions.open(ids.bob, phone(4))).toThrow(SessionsFull);
     expect(rows()).toBe(3);
-    expect(tokens.map((token) => sessions.isValid(token))).toEqual([false, true, true, true]);
+    expect(sessions.isValid(fourth)).toBe(true);
+    // A phone's new session takes its old one's place, so it needs none spare.
+    const replaced = sessions.open(ids.bob, phone(3));
+    expect([sessions.isValid(fourth), sessions.isValid(replaced), rows()]).toEqual([false, true, 3]);
   });
 
   it("drops expired sessions, a bounded number at each login", () => {
-    const sessions = store({ maxSessionsPerUser: 1_000 });
-    for (let index = 0; index < 150; index++) sessions.open(ids.ann);
+    const sessions = store();
+    for (let index = 0; index < 150; index++) sessions.open(ids.ann, phone(index));
     now += SESSION_IDLE_MS + SESSION_REFRESH_STEP_MS;
-    sessions.open(ids.bob);
+    sessions.open(ids.bob, phone(200));
     expect(rows()).toBe(51);
-    sessions.open(ids.bob);
+    sessions.open(ids.bob, phone(201));
     expect(rows()).toBe(2);
   });
 
   it("lasts to the 7th day's end exactly when used every 50 s through its last hours", () => {
     const sessions = store();
-    const token = sessions.open(ids.ann);
+    const token = sessions.open(ids.ann, phone(0));
     const end = START + SESSION_LIFETIME_MS;
     for (now = START + 6 * HOUR; now < end - 9 * HOUR; now += 6 * HOUR)
       expect(sessions.isValid(token)).toBe(true);
@@ -204,13 +240,13 @@ describe("sessions in the store", () => {
     ["no token", undefined],
   ])("does not accept %s", (_case, token) => {
     const sessions = store();
-    sessions.open(ids.ann);
+    sessions.open(ids.ann, phone(0));
     expect(sessions.isValid(token)).toBe(false);
   });
 
   it("opens sessions with distinct 128-bit tokens", () => {
-    const sessions = store({ maxSessionsPerUser: 50 });
-    const tokens = Array.from({ length: 50 }, () => sessions.open(ids.ann));
+    const sessions = store();
+    const tokens = Array.from({ length: 50 }, (_, index) => sessions.open(ids.ann, phone(index)));
     expect(new Set(tokens).size).toBe(50);
     for (const token of tokens) expect(Buffer.from(token, "base64url")).toHaveLength(16);
   });

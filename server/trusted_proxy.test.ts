@@ -7,14 +7,20 @@ import { DEMO_PASSWORD, loginFrom, type RunningService, startService } from "./t
 const PROXY_ADDRESS = "127.0.0.9";
 const [attacker, user] = ["127.0.0.2", "127.0.0.3"];
 
-/** A reverse proxy on loopback that adds the asker's address to X-Forwarded-For, as a real one does. */
-async function startForwardingProxy(target: string): Promise<{ url: string; server: Server }> {
+/**
+ * A reverse proxy on loopback that adds the asker's address to X-Forwarded-For, as a real one does, written as
+ * `spell` writes it (some proxies add the port, or write IPv4 askers in their IPv6 form).
+ */
+async function startForwardingProxy(
+  target: string,
+  spell: (address: string) => string = (address) => address,
+): Promise<{ url: string; server: Server }> {
   const server = createServer((incoming, outgoing) => {
     relay(incoming, outgoing, new URL(target), undefined, {
       localAddress: PROXY_ADDRESS,
       headers: (headers) => {
         const before = headers["x-forwarded-for"];
-        const asker = incoming.socket.remoteAddress ?? "";
+        const asker = spell(incoming.socket.remoteAddress ?? "");
         return { ...headers, "x-forwarded-for": before === undefined ? asker : `${before}, ${asker}` };
       },
     });
@@ -29,9 +35,16 @@ afterEach(async () => {
 });
 
 /** The service behind the proxy, trusting it or not, with `attacker` locked out through the proxy. */
-async function lockedOutThroughProxy(trustedProxies: string[] | undefined) {
+async function lockedOutThroughProxy(
+  trustedProxies: string[] | undefined,
+  spell?: (address: string, attempt: number) => string,
+) {
   const service = await startService({ trustedProxies });
-  const proxy = await startForwardingProxy(service.baseUrl);
+  let attempt = 0;
+  const proxy = await startForwardingProxy(
+    service.baseUrl,
+    spell && ((address) => spell(address, attempt++)),
+  );
   running = { service, proxy: proxy.server };
   for (let index = 0; index < 10; index++) {
     const guess = await loginFrom(proxy.url, attacker, { username: `nobody${index}`, password: "guess" });
@@ -72,5 +85,24 @@ describe("the client address behind a trusted proxy", () => {
   it("is the proxy's own when the proxy is not trusted, so one client locks every other out", async () => {
     const origins = await lockedOutThroughProxy(undefined);
     expect((await loginFrom(origins.proxied, user, demo)).status).toBe(429);
+  });
+});
+
+describe("the client address written by a trusted proxy", () => {
+  it.each([
+    ["with a new port each time", (address: string, attempt: number) => `${address}:${40_000 + attempt}`],
+    ["mapped into IPv6", (address: string) => `::ffff:${address}`],
+    [
+      "mapped into IPv6 in hexadecimal, in brackets with a port",
+      (address: string, attempt: number) => {
+        const [a = 0, b = 0, c = 0, d = 0] = address.split(".").map(Number);
+        const hex = (high: number, low: number) => ((high << 8) | low).toString(16).toUpperCase();
+        return `[0:0:0:0:0:FFFF:${hex(a, b)}:${hex(c, d)}]:${40_000 + attempt}`;
+      },
+    ],
+  ])("names one client however it is spelled: %s", async (_case, spell) => {
+    const origins = await lockedOutThroughProxy([PROXY_ADDRESS], spell);
+    expect((await loginFrom(origins.proxied, attacker, demo)).status).toBe(429);
+    expect((await loginFrom(origins.proxied, user, demo)).status).toBe(200);
   });
 });

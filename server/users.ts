@@ -12,6 +12,7 @@ export class UserStore {
   private readonly byName;
   private readonly upsert;
   private readonly endSessions;
+  private readonly forgetDevices;
   private readonly putUser;
 
   constructor(db: Db) {
@@ -26,9 +27,13 @@ export class UserStore {
     this.endSessions = db.prepare<[string]>(
       "DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)",
     );
+    this.forgetDevices = db.prepare<[string]>(
+      "DELETE FROM devices WHERE user_id = (SELECT id FROM users WHERE username = ?)",
+    );
     this.putUser = db.transaction((user: Omit<User, "id">) => {
       this.upsert.run(user.username, user.passwordHash, user.userType, user.status);
       this.endSessions.run(user.username);
+      this.forgetDevices.run(user.username);
     });
   }
 
@@ -39,7 +44,7 @@ export class UserStore {
 
   /**
    * Adds the user, or gives the user of that name this password hash and keeps the rest as it is. Sessions
-   * opened with the password before end with it.
+   * opened with the password before end with it, and the phones that logged in with it are known no more.
    */
   put(user: Omit<User, "id">): void {
     this.putUser(user);
