@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "./database";
 
-export const DEVICE_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+const DEVICE_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 const MAX_DEVICE_ROWS = 20_000;
 // One phone shared by a few workers, each with an account of their own.
 const MAX_ACCOUNTS_PER_DEVICE = 8;
