@@ -7,8 +7,32 @@ import { fileURLToPath } from "node:url";
 export type Gate = "bounded" | "unbounded";
 export type Limits = "lifted" | "limited";
 
+/**
+ * What each client address of the load sends, one login in flight at a time unless told: the sample user
+ * `supervisor`'s right password (`logins`); wrong passwords, unknown names and the demo account's in turn
+ * (`guesses`); the right password of an account of its own, sent again at once (`own-logins`) or after the
+ * `Retry-After` of a refusal (`own-logins-waiting`); several logins held open, their bodies trickling in
+ * (`slow-bodies`); wrong passwords as `guesses`, each from an address never used before (`roaming-guesses`);
+ * wrong passwords of the demo account (`account-guesses`).
+ */
+export const loadKinds = [
+  "logins",
+  "guesses",
+  "own-logins",
+  "own-logins-waiting",
+  "slow-bodies",
+  "roaming-guesses",
+  "account-guesses",
+] as const;
+export type LoadKind = (typeof loadKinds)[number];
+
+/** The connections that each address of `slow-bodies` keeps open. */
+export const HELD_SOCKETS_PER_ADDRESS = 4;
+
 interface Service {
   readonly url: string;
+  /** The service's database file, which another connection may open. */
+  readonly dbPath: string;
   stop(): Promise<void>;
 }
 
@@ -25,12 +49,24 @@ function forkScript<T>(script: string, args: string[]): { child: ChildProcess; f
   return { child, first };
 }
 
-export async function startService(distDir: string, gate: Gate, limits: Limits): Promise<Service> {
-  const { child, first } = forkScript<{ port: number }>("hashing_service.ts", [distDir, gate, limits]);
+/** The service, with `accounts` users besides the sample ones for `own-logins`, at the full hashing cost. */
+export async function startService(
+  distDir: string,
+  gate: Gate,
+  limits: Limits,
+  accounts = 0,
+): Promise<Service> {
+  const { child, first } = forkScript<{ port: number; dbPath: string }>("hashing_service.ts", [
+    distDir,
+    gate,
+    limits,
+    String(accounts),
+  ]);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const { port } = await first;
+  const { port, dbPath } = await first;
   return {
     url: `http://127.0.0.1:${port}`,
+    dbPath,
     stop: () => {
       child.disconnect();
       return exited;
@@ -39,20 +75,17 @@ export async function startService(distDir: string, gate: Gate, limits: Limits):
 }
 
 export interface Load {
-  /** Resolves once a login has been answered after its hash: the hashing is under way. */
+  /** Resolves once the load is under way: a login answered after its hash, or a held socket open. */
   readonly hashing: Promise<unknown>;
-  /** Stops sending and waits for the logins in flight; the count of answers by status. */
-  stop(): Promise<Record<number, number>>;
+  /** Stops sending, giving up the requests in flight; the count of answers by status. */
+  stop(): Promise<Record<string, number>>;
 }
 
 // The load stops by itself after this long, should its parent never say so.
 const LOAD_LIMIT_MS = 5 * 60_000;
 
-/**
- * Keeps one login in flight from each of `addresses` client addresses: the sample user's (`logins`) or
- * unknown names (`guesses`).
- */
-export function keepLoginsInFlight(url: string, addresses: number, kind: "logins" | "guesses"): Load {
+/** Keeps `addresses` client addresses sending logins of `kind`. */
+export function keepLoginsInFlight(url: string, addresses: number, kind: LoadKind): Load {
   const { child, first } = forkScript<unknown>("hashing_load.ts", [
     url,
     String(addresses),
@@ -62,8 +95,8 @@ export function keepLoginsInFlight(url: string, addresses: number, kind: "logins
   return {
     hashing: first,
     stop: () => {
-      const counted = new Promise<Record<number, number>>((resolve) =>
-        child.once("message", (message) => resolve((message as { answers: Record<number, number> }).answers)),
+      const counted = new Promise<Record<string, number>>((resolve) =>
+        child.once("message", (message) => resolve((message as { answers: Record<string, number> }).answers)),
       );
       child.send("stop");
       return counted;

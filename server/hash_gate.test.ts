@@ -122,6 +122,18 @@ describe("HashGate", () => {
     expect(order).toEqual(["b", "c", "s1", "s2"]);
   });
 
+  it("ranks a client served a moment ago behind one not served lately, though it held nothing between", async () => {
+    const gate = new HashGate({ running: 1, queued: 1 });
+    await gate.run(async () => "served", { client: "again", failures: 0 });
+    const running = heldHash();
+    const first = gate.run(running.run);
+    await settle();
+    const again = gate.run(async () => "again", { client: "again", failures: 0 }).catch(() => "refused");
+    const fresh = gate.run(async () => "fresh", { client: "fresh", failures: 0 });
+    running.finish("running");
+    expect(await Promise.all([first, again, fresh])).toEqual(["running", "refused", "fresh"]);
+  });
+
   it("serves a known phone before every other login, whoever came first, pushing the last out when full", async () => {
     const gate = new HashGate({ running: 1, queued: 2 });
     const running = heldHash();

@@ -43,19 +43,17 @@ const compare = (a: Rank, b: Rank) => {
   return 0;
 };
 
-interface ClientPlaces {
-  /** Places held, running or waiting. */
-  held: number;
-  /** When the client's last hash started, as a count of starts; -1 before any. */
-  lastStart: number;
-}
+// Clients whose last start is remembered, those served longest ago forgotten first: enough to tell the clients
+// of one busy minute apart.
+const SERVED_REMEMBERED = 10_000;
 
 /**
  * Lets at most `running` password hashes run at once and `queued` wait their turn. The waiting are ranked by
  * their kind (the service's own, then known clients, then the rest), their client's recent failures, the
  * places their client holds ahead of them and how long ago their client was last served, then arrival: so
  * one client with many logins has the hashing to itself while no one else asks, and clients with nothing
- * against them are taken in turn once others come. When the queue is full, a newcomer takes the place of the
+ * against them are taken in turn once others come, one that has not been served lately before one that
+ * just was. When the queue is full, a newcomer takes the place of the
  * last in line if it ranks before it (that one is refused with `HashingBusy`), and is refused itself
  * otherwise.
  */
@@ -64,12 +62,15 @@ export class HashGate {
   private arrivalCount = 0;
   private starts = 0;
   private readonly waiting: Waiter[] = [];
-  private readonly clients = new Map<string, ClientPlaces>();
+  /** Places held, running or waiting, by client. */
+  private readonly placesHeld = new Map<string, number>();
+  /** When each client's last hash started, as a count of starts, in the order of those starts. */
+  private readonly served = new Map<string, number>();
 
   constructor(private readonly limits: HashGateLimits = DEFAULT_HASH_GATE_LIMITS) {}
 
   async run<T>(hash: () => Promise<T>, turn?: HashTurn): Promise<T> {
-    if (turn?.known === true && this.placesOf(turn).held > 0) throw new HashingBusy();
+    if (turn?.known === true && this.placesOf(turn) > 0) throw new HashingBusy();
     if (this.running < this.limits.running) {
       this.running += 1;
       this.take(turn);
@@ -95,7 +96,7 @@ export class HashGate {
   private wait(turn: HashTurn | undefined): Promise<void> {
     if (this.waiting.length >= this.limits.queued) {
       const last = this.last();
-      const newcomer = this.rank(turn, this.placesOf(turn).held, this.arrivalCount);
+      const newcomer = this.rank(turn, this.placesOf(turn), this.arrivalCount);
       if (last === undefined || compare(newcomer, this.rankOf(last)) >= 0) throw new HashingBusy();
       this.remove(last);
       this.letGo(last.turn);
@@ -134,36 +135,41 @@ export class HashGate {
     if (client === undefined) return this.rank(undefined, 0, waiter.arrival);
     const ofClient = this.waiting.filter((other) => other.turn?.client === client);
     const ahead = ofClient.filter((other) => other.arrival < waiter.arrival).length;
-    const running = this.placesOf(waiter.turn).held - ofClient.length;
+    const running = this.placesOf(waiter.turn) - ofClient.length;
     return this.rank(waiter.turn, running + ahead, waiter.arrival);
   }
 
   private rank(turn: HashTurn | undefined, placesAhead: number, arrival: number): Rank {
     if (turn === undefined) return [0, 0, 0, 0, arrival];
-    return [turn.known === true ? 1 : 2, turn.failures, placesAhead, this.placesOf(turn).lastStart, arrival];
+    const lastServed = this.served.get(turn.client) ?? -1;
+    return [turn.known === true ? 1 : 2, turn.failures, placesAhead, lastServed, arrival];
   }
 
-  private placesOf(turn: HashTurn | undefined): ClientPlaces {
-    return (turn === undefined ? undefined : this.clients.get(turn.client)) ?? { held: 0, lastStart: -1 };
+  private placesOf(turn: HashTurn | undefined): number {
+    return turn === undefined ? 0 : (this.placesHeld.get(turn.client) ?? 0);
   }
 
   private take(turn: HashTurn | undefined): void {
-    if (turn === undefined) return;
-    const places = this.placesOf(turn);
-    this.clients.set(turn.client, { ...places, held: places.held + 1 });
+    if (turn !== undefined) this.placesHeld.set(turn.client, this.placesOf(turn) + 1);
   }
 
   private started(turn: HashTurn | undefined): void {
-    if (turn !== undefined) this.clients.set(turn.client, { ...this.placesOf(turn), lastStart: this.starts });
+    if (turn !== undefined) {
+      this.served.delete(turn.client);
+      this.served.set(turn.client, this.starts);
+      for (const client of this.served.keys()) {
+        if (this.served.size <= SERVED_REMEMBERED) break;
+        this.served.delete(client);
+      }
+    }
     this.starts += 1;
   }
 
-  // A client that holds nothing is forgotten, so the map holds at most running plus queued clients.
   private letGo(turn: HashTurn | undefined): void {
     if (turn === undefined) return;
     const places = this.placesOf(turn);
-    if (places.held > 1) this.clients.set(turn.client, { ...places, held: places.held - 1 });
-    else this.clients.delete(turn.client);
+    if (places > 1) this.placesHeld.set(turn.client, places - 1);
+    else this.placesHeld.delete(turn.client);
   }
 
   private remove(waiter: Waiter): void {
