@@ -220,6 +220,10 @@ test.describe("announcements and focus", () => {
     const toast = page.locator("[data-sonner-toast]");
     await expect(toast).toHaveText("Enter Username or Password");
     await page.getByLabel(TEXTS.passwordField, { exact: true }).fill("not-the-password");
+    // Measured where it comes to rest: while it slides in, a loaded machine finds it part below the screen.
+    await toast.evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
     const toastBox = await toast.boundingBox();
     if (toastBox === null) throw new Error("The toast is not shown");
     // The form scrolled so that the middle of Login sits at the toast's middle, as far as it goes.
