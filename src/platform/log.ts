@@ -1,3 +1,5 @@
+import { spellingsOf, withoutSpellings } from "./log_secrets";
+
 export interface LogSinks {
   /** A plain console line. */
   console(line: string): void;
@@ -12,12 +14,33 @@ const defaultSinks: LogSinks = {
 
 let sinks: LogSinks = defaultSinks;
 
+// The passwords sent in this page's life, in memory only: no line may show them, whatever it logs.
+const MAX_SECRETS = 8;
+const secrets = new Map<string, readonly string[]>();
+
+/** From now on, no console or developer log line shows `secret` in any of its foreseeable spellings. */
+export function keepOutOfLogs(secret: string): void {
+  secrets.delete(secret);
+  secrets.set(secret, spellingsOf(secret));
+  for (const kept of secrets.keys()) {
+    if (secrets.size <= MAX_SECRETS) break;
+    secrets.delete(kept);
+  }
+}
+
+/** The spellings that no log line shows. */
+export function spellingsKeptOut(): readonly string[] {
+  return [...secrets.values()].flat();
+}
+
+const clean = (line: string) => (secrets.size === 0 ? line : withoutSpellings(line, spellingsKeptOut()));
+
 export function print(line: string): void {
-  sinks.console(line);
+  sinks.console(clean(line));
 }
 
 export function log(message: string, options: { name?: string } = {}): void {
-  sinks.developer(message, options.name ?? "");
+  sinks.developer(clean(message), options.name ?? "");
 }
 
 /** Routes both kinds of lines elsewhere (tests capture them); returns the function that restores the previous sinks. */

@@ -1,5 +1,7 @@
 import type { JsonValue } from "../../../platform/json";
 import { encodeJsonHead } from "../../../platform/json_head";
+import { spellingsKeptOut } from "../../../platform/log";
+import { withoutSpellings } from "../../../platform/log_secrets";
 
 /** How much of one answer's text a log line shows. */
 export const SHOWN_CHARACTERS = 64 * 1024;
@@ -10,27 +12,6 @@ function renderHead(data: JsonValue, maxLength: number): { head: string; length:
   return encodeJsonHead(data, maxLength);
 }
 
-/** The secret as it may stand in the text: as typed, and escaped as a JSON text writes it. */
-function renderings(secret: string | null): string[] {
-  if (secret === null || secret === "") return [];
-  return [...new Set([secret, JSON.stringify(secret).slice(1, -1)])];
-}
-
-/** Leaves out every occurrence, including one that a removal joins from the pieces around it. */
-function withoutAll(text: string, forms: readonly string[]): string {
-  let cleaned = text;
-  // Each pass that changes anything shortens the text, so the loop ends.
-  for (let changed = true; changed; ) {
-    changed = false;
-    for (const form of forms) {
-      if (!cleaned.includes(form)) continue;
-      cleaned = cleaned.replaceAll(form, "");
-      changed = true;
-    }
-  }
-  return cleaned;
-}
-
 /** Cuts before `at`, never between the two halves of a surrogate pair. */
 function cutAt(text: string, at: number): string {
   const code = text.charCodeAt(at - 1);
@@ -38,20 +19,22 @@ function cutAt(text: string, at: number): string {
 }
 
 /**
- * One answer as its log line shows it: its first 64 K characters with every occurrence of `secret` left out,
- * then how many characters were not shown.
+ * One answer as its log line shows it: its first 64 K characters with every spelling of the passwords sent
+ * left out, then how many characters were not shown.
  */
-export function answerLogLine(data: JsonValue, secret: string | null = null): string {
-  const forms = renderings(secret);
+export function answerLogLine(data: JsonValue): string {
+  const forms = spellingsKeptOut();
   // Past the shown part the text must reach on by a whole secret, so that no occurrence is cut in two and
   // half of it shown.
   const reach = Math.max(0, ...forms.map((form) => form.length));
   // Ends once the whole text is rendered, if not before.
   for (let wanted = SHOWN_CHARACTERS + reach; ; wanted *= 2) {
     const { head, length } = renderHead(data, wanted);
-    const cleaned = withoutAll(head, forms);
+    const cleaned = withoutSpellings(head, forms);
     if (head.length < length && cleaned.length < SHOWN_CHARACTERS + reach) continue;
-    const shown = cleaned.length <= SHOWN_CHARACTERS ? cleaned : cutAt(cleaned, SHOWN_CHARACTERS);
+    // A head that the rendering cut short may end in half a character too.
+    const isCut = head.length < length || cleaned.length > SHOWN_CHARACTERS;
+    const shown = isCut ? cutAt(cleaned, Math.min(cleaned.length, SHOWN_CHARACTERS)) : cleaned;
     const notShown = cleaned.length - shown.length + (length - head.length);
     return notShown === 0 ? shown : `${shown}… (${notShown} more characters not shown)`;
   }

@@ -127,7 +127,44 @@ describe("a login's log never shows the password sent", () => {
   );
 });
 
+describe("no log line shows a password sent, in any spelling the app can foresee", () => {
+  const secret = "Pa55 wörd/?+";
+  const bytes = Buffer.from(secret, "utf8");
+  const spellings: [string, string][] = [
+    ["in capitals", secret.toUpperCase()],
+    ["URL-encoded", encodeURIComponent(secret)],
+    [
+      "URL-encoded in small letters, a blank as +",
+      encodeURIComponent(secret).toLowerCase().replaceAll("%20", "+"),
+    ],
+    ["in base64", bytes.toString("base64")],
+    ["in base64 without padding", bytes.toString("base64").replace(/=+$/, "")],
+    ["in base64url", bytes.toString("base64url")],
+    ["in hex", bytes.toString("hex")],
+    ["in hex capitals", bytes.toString("hex").toUpperCase()],
+  ];
+
+  it.each(spellings)("echoed %s, by the login's answer or a later lookup's", async (_case, spelled) => {
+    answer(200, { messages: `Wrong password ${spelled} for ravi` });
+    await failureOf(client.fetchLoginData(new LoginRequestBody({ username: "ravi", password: secret })));
+    answer(200, { messages: "Success", details: { ...headerJson, ProjectName: `Site ${spelled}` } });
+    await note();
+    expect(logs.lines).toHaveLength(6);
+    for (const line of logs.lines) expect(line.toLowerCase()).not.toContain(spelled.toLowerCase());
+    expect(logs.lines[5]).toContain("Site ");
+  });
+});
+
 describe("the log of one answer", () => {
+  it("is cut between characters, never between the halves of one", async () => {
+    // The text begins {"m":" — six characters before the padding; the emoji's halves straddle the cut.
+    answer(200, { m: `${"x".repeat(SHOWN_CHARACTERS - 7)}😀${"y".repeat(10)}` });
+    await failureOf(note());
+    const logged = logs.lines[2] ?? "";
+    expect(logged.isWellFormed()).toBe(true);
+    expect(logged).toMatch(/x… \(\d+ more characters not shown\)$/);
+  });
+
   it("shows its first 64 K characters and how many more there were", async () => {
     const products = Array.from({ length: 2_000 }, (_, index) => ({
       ...productJson,

@@ -2,7 +2,7 @@ import { serviceBaseUrl } from "../../../config/service";
 import { ErrorMessageModel } from "../../../core/data/network/error_message_model";
 import type { HttpClient } from "../../../platform/http";
 import { isJsonObject, type JsonObject, type JsonValue } from "../../../platform/json";
-import { print } from "../../../platform/log";
+import { keepOutOfLogs, print } from "../../../platform/log";
 import { nextTask } from "../../../platform/tasks";
 import type { QrCodeBillResult } from "../../domain/entities/billDetailsResult";
 import type { LoginResult } from "../../domain/entities/login_entity";
@@ -47,9 +47,10 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
   }
 
   fetchLoginData(request: LoginRequestBody): Promise<LoginResult> {
-    // The answer's own password goes by its member; the one sent goes wherever the service echoed it.
+    // The answer's own password goes by its member; the one sent goes wherever any answer echoes it.
+    keepOutOfLogs(request.password);
     return this.exchange("//login", request, LoginResultModel.fromJson, (answer) =>
-      answerLogLine(withoutPasswords(answer), request.password),
+      answerLogLine(withoutPasswords(answer)),
     );
   }
 
@@ -66,7 +67,7 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
     path: string,
     request: Request,
     read: (answer: JsonValue) => R | Promise<R>,
-    logLine: (answer: JsonValue) => string = (answer) => answerLogLine(answer),
+    logLine: (answer: JsonValue) => string = answerLogLine,
   ): Promise<R> {
     const url = `${this.baseUrl}${path}`;
     print(url);
