@@ -134,6 +134,23 @@ describe("BillDetailsScreen", () => {
     },
   );
 
+  it("shows right-to-left and mixed values isolated, each alone in its own, apart from its caption", async () => {
+    const header = { ...headerJson, ProjectName: "برج الميناء 2", DriverName: "Ravi רבי" };
+    const product = { ...productJson, ItemCode: "אל-6063", Description: "profile פרופיל (T5)" };
+    await openWith(note(header, [product]));
+    const values = [...topPage().querySelectorAll(".details-value, .product-card__fields .value")];
+    const shown = values.map((value) => {
+      const isolate = value.querySelector("bdi, [dir='auto']");
+      return { text: isolate?.textContent, alone: isolate?.parentElement === value && value.children.length };
+    });
+    expect(shown).toEqual(
+      expect.arrayContaining(
+        ["برج الميناء 2", "Ravi רבי", "אל-6063", "profile פרופיל (T5)"].map((text) => ({ text, alone: 1 })),
+      ),
+    );
+    expect(shown.filter(({ text }) => text === undefined)).toEqual([]);
+  });
+
   it("gives a long note's list its full height but builds only the cards within reach of the screen", async () => {
     const products = Array.from({ length: 1_000 }, (_, index) => ({
       ...productJson,

@@ -60,6 +60,17 @@ async function clickToClose(name: string) {
 afterEach(cleanupScreens);
 
 describe("ProductDetails", () => {
+  it("shows right-to-left and mixed values isolated after their colon, which stays outside", async () => {
+    const rtl = { ProjectName: "برج الميناء 2", ItemCode: "אל-6063", Description: "profile פרופיל (T5)" };
+    await scanLine((await mount()).scan, found(lineWith(rtl)));
+    const rows = [...topPage().querySelectorAll(".details-value")].map((value) => [
+      [...value.childNodes].map((node) => (node instanceof Element ? node.tagName : "#text")),
+      value.querySelector("bdi, [dir='auto']")?.textContent,
+    ]);
+    expect(rows.slice(0, 3)).toEqual(Object.values(rtl).map((text) => [["SPAN", "BDI"], text]));
+    expect(rows.every(([children]) => (children as string[]).join() === "SPAN,BDI")).toBe(true);
+  });
+
   it("shows the eight lines, each value behind a colon and a space, then Close", async () => {
     await scanLine((await mount()).scan, found(lineWith({})));
     expect(screen.getByRole("heading", { name: "Delivery Note" })).toBeTruthy();
