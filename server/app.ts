@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { sendFailure, sendRetryLater } from "./answers";
+import { IMMUTABLE, isHashedFile } from "./cache_policy";
 import { trustedProxyCheck } from "./client_address";
 import { DatabaseBusy, openDatabase, stopBlockingOnLocks } from "./database";
 import { type DeviceOptions, DeviceStore } from "./devices";
@@ -134,6 +135,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     root: distDir,
     prefix: "/",
     preCompressed: true,
+    setHeaders: (response, path) => {
+      if (isHashedFile(path, distDir)) response.header("cache-control", IMMUTABLE);
+    },
   });
   return app;
 }

@@ -42,6 +42,8 @@ interface Route {
   body?: string;
   status: number;
   noStore: boolean;
+  /** Named by its content's hash, so kept by browsers without asking again. */
+  immutable?: boolean;
 }
 
 const loginBody = JSON.stringify({ username: "demo", password: DEMO_PASSWORD });
@@ -49,6 +51,14 @@ const loginBody = JSON.stringify({ username: "demo", password: DEMO_PASSWORD });
 const routes: [string, Route][] = [
   ["the app's page", { method: "GET", path: "/", status: 200, noStore: false }],
   ["a script", { method: "GET", path: "/assets/app.js", status: 200, noStore: false }],
+  [
+    "a script named by its hash",
+    { method: "GET", path: "/assets/home-Bx3_k9Qz.js", status: 200, noStore: false, immutable: true },
+  ],
+  [
+    "the offline runtime named by its hash",
+    { method: "GET", path: "/workbox-1a2b3c4d.js", status: 200, noStore: false, immutable: true },
+  ],
   ["the service worker", { method: "GET", path: "/sw.js", status: 200, noStore: false }],
   ["the decoder's wasm", { method: "GET", path: "/assets/decoder.wasm", status: 200, noStore: false }],
   ["the labels page", { method: "GET", path: "/labels", status: 200, noStore: true }],
@@ -99,7 +109,10 @@ describe("security headers", () => {
     expect(response.headers.get("referrer-policy")).toBe("no-referrer");
     expect(response.headers.get("permissions-policy")).toBe("camera=(self)");
     expect(response.headers.get("strict-transport-security")).toBeNull();
-    if (route.noStore) expect(response.headers.get("cache-control")).toBe("no-store");
+    const cacheControl = response.headers.get("cache-control");
+    if (route.noStore) expect(cacheControl).toBe("no-store");
+    else if (route.immutable) expect(cacheControl).toBe("public, max-age=31536000, immutable");
+    else expect(cacheControl).toBe("public, max-age=0");
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
   });
 

@@ -21,7 +21,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** A stand-in for dist/: a page, a small and a large script, a worker and a wasm file. */
+/** A stand-in for dist/: a page, scripts (two named by a hash), a worker and a wasm file. */
 function writeDist(dir: string): string {
   const dist = join(dir, "dist");
   mkdirSync(join(dist, "assets"), { recursive: true });
@@ -30,6 +30,9 @@ function writeDist(dir: string): string {
     "<!doctype html><title>App</title><script src=/assets/app.js></script>",
   );
   writeFileSync(join(dist, "assets", "app.js"), "console.log('app');");
+  // Named by their content's hash, as the build names its scripts and the offline worker's runtime.
+  writeFileSync(join(dist, "assets", "home-Bx3_k9Qz.js"), "console.log('home');");
+  writeFileSync(join(dist, "workbox-1a2b3c4d.js"), "self.workbox = {};");
   writeFileSync(
     join(dist, "assets", "big.js"),
     `export const lines = [${'"a line of the app",'.repeat(200)}];`,
