@@ -164,6 +164,26 @@ describe("NavigatorHost", () => {
     );
   });
 
+  it("after a reload, takes the step back again when the browser cuts it short on another entry of the app", async () => {
+    history.pushState("before the app", "");
+    mount();
+    await act(async () => {
+      await navigator.push(<Page name="Scanner" />);
+      await navigator.push(<Page name="Note" />);
+    });
+    cleanup();
+    // Asked for the two steps back at once, the browser takes one of them only, as some do.
+    const cutShort = vi
+      .spyOn(history, "go")
+      .mockImplementationOnce((delta = 0) => history.go(Math.sign(delta)));
+    start("Login");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    cutShort.mockRestore();
+    expect(index()).toBe(0);
+    await pressBack();
+    expect(history.state).toBe("before the app");
+  });
+
   it.each([
     ["drops", () => undefined],
     ["cuts short", (delta: number) => history.go(Math.sign(delta))],
