@@ -27,7 +27,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: HOME_ZONE,
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "build/**/*.test.ts"],
+          include: [
+            "src/**/*.test.{ts,tsx}",
+            "server/**/*.test.ts",
+            "build/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           env: { TZ: HOME_ZONE },
         },
       },
