@@ -1,11 +1,11 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
+import { devServer } from "./build/dev_server.ts";
 import { entryAfterMarkup } from "./build/entry_after_markup.ts";
 import { installableApp, pageMeta } from "./build/installable_app.ts";
 import { loginPrerender } from "./build/login_prerender.ts";
 import { contentSecurityPolicy } from "./build/page_policy.ts";
 import { recentAssets } from "./build/recent_assets.ts";
-import { serviceProxy } from "./build/service_proxy.ts";
 import { checkServiceBaseUrl } from "./src/config/service_base_url.ts";
 
 export default defineConfig(({ mode }) => {
@@ -23,6 +23,10 @@ export default defineConfig(({ mode }) => {
       installableApp(assets.isCurrent),
     ],
     build: { target: "es2022" },
-    server: { host: "127.0.0.1", proxy: serviceProxy() },
+    server: devServer(),
+    // Found on the first visit instead, the late ones would make Vite optimise them then and reload the page.
+    optimizeDeps: {
+      include: ["preact", "preact/hooks", "lucide-preact", "lossless-json", "sonner", "zxing-wasm/reader"],
+    },
   };
 });
