@@ -21,7 +21,8 @@ beforeAll(async () => {
     server: { port: 0 },
   });
   await server.listen();
-  origin = `http://127.0.0.1:${(server.httpServer?.address() as AddressInfo).port}`;
+  const address = server.httpServer?.address() as AddressInfo | undefined;
+  origin = `http://127.0.0.1:${address?.port}`;
 }, 60_000);
 
 afterAll(async () => {
