@@ -7,7 +7,7 @@ import { logFailure } from "./platform/log";
 import { NavigatorHost, PageStack, PageStackProvider } from "./platform/navigator";
 import { ProgressDialogHost } from "./platform/progress_dialog";
 import { setStatusBarColor } from "./platform/status_bar";
-import { preloadToasts, ToastHost } from "./platform/toast";
+import { ToastHost } from "./platform/toast";
 import { SimpleBlocObserver } from "./ui/data/services/SimpleBlocObserver";
 import { ServiceLocator, sl } from "./ui/data/services/service_locator";
 import { LoginCubit } from "./ui/presentation/cubits/loginCubit/login_cubit";
@@ -70,7 +70,6 @@ export function startApp<T>(show: (app: VNode) => T): T {
  * those very nodes over, so that what the user sees, typed or focused stays as it is.
  */
 export function main(root: Element): void {
-  preloadToasts();
   startApp((app) => (root.firstElementChild ? hydrate(app, root) : render(app, root)));
   // The button's font comes with the app, not in the first answer; a fallback of the same metrics stands in.
   import("./ui/presentation/views/styles/fonts.css").catch(logFailure("loading the font", "font"));

@@ -7,7 +7,7 @@ import type { ToastViewProps } from "./toast_view";
 const TOAST_MS = 2000;
 
 // The toast library (with preact/compat, which only it needs) stays off the login screen's first script:
-// it is loaded as the app starts, and a toast asked for before it is there waits for it.
+// it is loaded once the app runs, and a toast asked for before it is there waits for it.
 const toastView = lateModule("the toasts", () => import("./toast_view"));
 let show: ((text: string) => void) | null = null;
 const waiting: string[] = [];
@@ -24,11 +24,6 @@ function bringView(): Promise<void> {
 function ready(shown: (text: string) => void): void {
   show = shown;
   for (const text of waiting.splice(0)) shown(text);
-}
-
-/** Starts loading the library before the app takes the page over, ahead of the first request. */
-export function preloadToasts(): void {
-  toastView.prefetch();
 }
 
 /**
