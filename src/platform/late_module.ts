@@ -15,13 +15,9 @@ async function serverAnswers(): Promise<boolean> {
  * the chunk, named by the import in `load`'s code, is asked for anew first, so that the next page finds it.
  */
 async function refreshCached(load: () => Promise<unknown>): Promise<void> {
-  const named = /import\(\s*["'`]([^"'`]+)["'`]\s*\)/.exec(load.toString())?.[1];
-  if (named === undefined) return;
-  try {
-    await fetch(new URL(named, import.meta.url), { cache: "reload" });
-  } catch (error) {
-    log(`asking for ${named} again failed: ${errorName(error)}`, { name: "late_module" });
-  }
+  const named = /import\(\s*["'`]([^"'`]+)/.exec(`${load}`)?.[1];
+  // A failure here is the network's, which the reload meets anyway.
+  if (named !== undefined) await fetch(new URL(named, import.meta.url), { cache: "reload" }).catch(() => {});
 }
 
 export interface LateModule<T> {

@@ -25,11 +25,14 @@ export function takeResumeMark(): ResumeStep | null {
     log(`reading the reload mark failed: ${errorName(error)}`, { name: "new_build" });
   }
   if (resumed !== null) {
-    const acted = () => {
-      userActed = true;
-    };
-    addEventListener("click", acted, { capture: true, once: true });
-    addEventListener("keydown", acted, { capture: true, once: true });
+    for (const kind of ["click", "keydown"])
+      addEventListener(
+        kind,
+        () => {
+          userActed = true;
+        },
+        { capture: true, once: true },
+      );
   }
   return resumed;
 }

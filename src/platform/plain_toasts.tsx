@@ -7,24 +7,17 @@ import "./plain_toasts.css";
  * failing it), the toasts still show, one at a time, in a live region of the same name.
  */
 export function PlainToasts({ duration, onReady }: ToastViewProps) {
-  const [text, setText] = useState<string | null>(null);
-  const [shownAt, setShownAt] = useState(0);
-  useEffect(
-    () =>
-      onReady((next) => {
-        setText(next);
-        setShownAt((count) => count + 1);
-      }),
-    [onReady],
-  );
+  // Each toast a new object, so that the same text shown again restarts its time.
+  const [toast, setToast] = useState<{ text: string } | null>(null);
+  useEffect(() => onReady((text) => setToast({ text })), [onReady]);
   useEffect(() => {
-    if (text === null) return;
-    const timer = setTimeout(() => setText(null), duration);
+    if (toast === null) return;
+    const timer = setTimeout(() => setToast(null), duration);
     return () => clearTimeout(timer);
-  }, [text, shownAt, duration]);
+  }, [toast, duration]);
   return (
     <section class="plain-toasts" aria-label="Notifications" aria-live="polite">
-      {text === null ? null : <p class="plain-toasts__toast">{text}</p>}
+      {toast === null ? null : <p class="plain-toasts__toast">{toast.text}</p>}
     </section>
   );
 }
