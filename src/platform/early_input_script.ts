@@ -1,16 +1,4 @@
-/** The global the inline script keeps its record in until the app takes the page over. */
-export const EARLY_INPUT_GLOBAL = "earlyInput";
-
-/**
- * What the inline script notes, by each element's `data-early` mark, until the app ends the record by
- * setting both lists to null.
- */
-export interface EarlyInputRecord {
-  /** The marks of the elements tapped, in order, repeats included. */
-  taps: string[] | null;
-  /** The marks of the fields typed in. */
-  typed: string[] | null;
-}
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "./early_input";
 
 /**
  * Runs in the page's head before the app's script has arrived, so it is serialised and must use nothing from
