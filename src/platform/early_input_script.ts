@@ -1,4 +1,5 @@
-import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "./early_input";
+// With its extension: the build's config loads this file as it is, outside Vite's own resolution.
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "./early_input.ts";
 
 /**
  * Runs in the page's head before the app's script has arrived, so it is serialised and must use nothing from
