@@ -1,18 +1,19 @@
 import { createHash } from "node:crypto";
-import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
-import { RETIRED_FILE, type Retired } from "../build/recent_assets";
 import { openApp } from "../testing/app_browser";
 import { DEMO_PASSWORD, type DemoService, startDemoService } from "../testing/demo_service";
 import { withTempFolder } from "../testing/temp_folder";
-import { buildWithVite } from "../testing/vite_builds";
+import { deployRebuild, dropReplacedFiles } from "./support/deploys";
+import { TEXTS } from "./support/expected_texts";
 import {
   test as base,
   logIn,
   noteHeading,
   picture,
+  recordToasts,
   submitLogin,
   waitForServiceWorker,
 } from "./support/steps";
@@ -113,18 +114,7 @@ test("a new version deployed while a note is open waits: the note stays, and the
   await expect(next.getByRole("heading", { name: /Welcome/ })).toBeVisible();
 });
 
-/** A rebuild in which every chunk has a new name, built into the served folder as a deploy does. */
-const deployRebuild = (folder: string) =>
-  buildWithVite({ outDir: folder, plugins: [{ name: "next-build", augmentChunkHash: () => "next" }] });
-
-/** What a host that keeps nothing of a replaced build would leave. */
-function dropReplacedFiles(folder: string): void {
-  const retired = JSON.parse(readFileSync(join(folder, RETIRED_FILE), "utf8")) as Retired;
-  expect(Object.keys(retired)).not.toEqual([]);
-  for (const file of Object.keys(retired)) rmSync(join(folder, file));
-}
-
-const homeChunk = /\/assets\/homeScreen-[^/]*\.js$/;
+const homeChunkUrl = /\/assets\/homeScreen-[^/]*\.js$/;
 
 const deployCases = [
   { host: "the demo service", moment: "", dropsReplaced: false, homeFirst: false, logins: 1 },
@@ -158,6 +148,7 @@ for (const { host, moment, dropsReplaced, homeFirst, logins } of deployCases) {
       deployDone = resolve;
     });
     const sentLogins: string[] = [];
+    let toasts: string[] = [];
     // The service worker never controls this page: its chunks come from the network.
     const page = await openApp(
       appBrowser.browser,
@@ -165,13 +156,14 @@ for (const { host, moment, dropsReplaced, homeFirst, logins } of deployCases) {
       { serviceWorkers: "block" },
       async (page) => {
         page.on("pageerror", (error) => pageErrors.push(error.message));
+        toasts = await recordToasts(page);
         page.on("request", (request) => {
           if (request.method() === "POST" && request.url().endsWith("//login"))
             sentLogins.push(request.url());
         });
-        homeArrived = page.waitForResponse((answer) => homeChunk.test(answer.url()) && answer.ok());
+        homeArrived = page.waitForResponse((answer) => homeChunkUrl.test(answer.url()) && answer.ok());
         if (!homeFirst && dropsReplaced) {
-          await page.route(homeChunk, async (route) => {
+          await page.route(homeChunkUrl, async (route) => {
             await deployedNow;
             await route.continue();
           });
@@ -187,6 +179,8 @@ for (const { host, moment, dropsReplaced, homeFirst, logins } of deployCases) {
     await submitLogin(page, DEMO_PASSWORD);
     await expect(picture(page)).toBeVisible();
     expect(sentLogins).toHaveLength(logins);
+    // Told once, by the page that opens the home screen.
+    expect(toasts).toEqual([TEXTS.loginAccepted]);
     const stored = await page.evaluate(() => JSON.stringify([{ ...sessionStorage }, { ...localStorage }]));
     expect(stored).not.toContain(DEMO_PASSWORD);
     expect(page.url()).not.toContain(DEMO_PASSWORD);

@@ -1,8 +1,19 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { needsBuild } from "./app_build";
+import { withTempFolder } from "../testing/temp_folder";
+import { buildApp, needsBuild } from "./app_build";
+import { startService } from "./testing/service_fixture";
 
 let root: string;
 const at = (minutes: number) => new Date(Date.UTC(2024, 2, 7, 12, minutes));
@@ -49,4 +60,40 @@ describe("needsBuild", () => {
     write("src/ui/views/new/part.ts", 11);
     expect(needsBuild(root)).toBe(true);
   });
+});
+
+describe("buildApp", () => {
+  const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+  it("swaps a build in whole while the service serves the one before: every page and worker answer is 200", async () => {
+    await withTempFolder("dn-swap-", async (folder) => {
+      const served = join(folder, "dist");
+      await buildApp(projectRoot, served);
+      const service = await startService({ distDir: served });
+      try {
+        const statuses = new Set<number>();
+        let building = true;
+        const rebuilt = buildApp(projectRoot, served).finally(() => {
+          building = false;
+        });
+        // Bounded: a build takes seconds, and each round waits for two answers.
+        for (let round = 0; building && round < 20_000; round++) {
+          const answers = await Promise.all(
+            ["/", "/sw.js"].map((path) => fetch(`${service.baseUrl}${path}`)),
+          );
+          for (const answer of answers) {
+            statuses.add(answer.status);
+            await answer.arrayBuffer();
+          }
+        }
+        await rebuilt;
+        expect([...statuses]).toEqual([200]);
+        expect(readFileSync(join(served, "index.html"), "utf8")).toContain('id="app"');
+        // The build replaced stays beside the new one for the answers still being read from it.
+        expect(readdirSync(folder).filter((entry) => entry.startsWith("dist."))).toHaveLength(2);
+      } finally {
+        await service.close();
+      }
+    });
+  }, 60_000);
 });

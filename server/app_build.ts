@@ -1,8 +1,21 @@
-import { existsSync, readdirSync, statSync } from "node:fs";
-import { join } from "node:path";
+import {
+  cpSync,
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from "node:fs";
+import { basename, dirname, join } from "node:path";
 
 // What the build reads; a change to any of them makes dist/ stale.
 const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts"];
+
+/** The served build: a link to one of the build folders beside it, swapped for the next build's at once. */
+const SERVED = "dist";
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -15,16 +28,58 @@ function newestChange(path: string): number {
 
 /** True when `dist/index.html` is missing or older than one of the build's inputs. */
 export function needsBuild(root: string): boolean {
-  const built = join(root, "dist", "index.html");
+  const built = join(root, SERVED, "index.html");
   if (!existsSync(built)) return true;
   const sources = Math.max(...BUILD_INPUTS.map((input) => newestChange(join(root, input))));
   return sources > statSync(built).mtimeMs;
 }
 
-/** Builds the app with Vite when needs be; returns whether it built. */
+/**
+ * Makes `folder` (beside `served`) the served build with one rename of a link over dist/, so that a request
+ * finds the whole of one build or of the other, never half of one. The build it replaces stays until the
+ * next swap, for the answers still being read from it; older ones go.
+ */
+function swapIn(served: string, folder: string): void {
+  const beside = dirname(served);
+  const link = `${served}.link`;
+  rmSync(link, { force: true });
+  symlinkSync(basename(folder), link, "dir");
+  let replaced: string | null = null;
+  const current = lstatSync(served, { throwIfNoEntry: false });
+  if (current?.isSymbolicLink()) replaced = basename(readlinkSync(served));
+  else if (current !== undefined) {
+    // A dist/ built in place, before builds were swapped in: moved aside once, as a build folder.
+    replaced = `${basename(served)}.${Date.now().toString(36)}0`;
+    renameSync(served, join(beside, replaced));
+  }
+  renameSync(link, served);
+  const folders = new RegExp(`^${basename(served)}\\.[0-9a-z]+$`);
+  for (const entry of readdirSync(beside)) {
+    if (folders.test(entry) && entry !== basename(folder) && entry !== replaced)
+      rmSync(join(beside, entry), { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds the app into a new folder beside dist/ and swaps it in. The folder starts as a copy of the served
+ * build, so that the build keeps the files of the one it replaces as a build in place does.
+ */
+export async function buildApp(root: string, served = join(root, SERVED)): Promise<void> {
+  const folder = `${served}.${Date.now().toString(36)}`;
+  if (existsSync(join(served, "index.html"))) cpSync(`${served}/`, folder, { recursive: true });
+  const { build } = await import("vite");
+  try {
+    await build({ root, logLevel: "warn", build: { outDir: folder, emptyOutDir: true } });
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  swapIn(served, folder);
+}
+
+/** Builds the app when needs be; returns whether it built. */
 export async function ensureAppBuilt(root: string): Promise<boolean> {
   if (!needsBuild(root)) return false;
-  const { build } = await import("vite");
-  await build({ root, logLevel: "warn" });
+  await buildApp(root);
   return true;
 }

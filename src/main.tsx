@@ -74,15 +74,14 @@ export function main(root: Element): void {
   // The button's font comes with the app, not in the first answer; a fallback of the same metrics stands in.
   import("./ui/presentation/views/styles/fonts.css").catch(logFailure("loading the font", "font"));
   // The worker's registration code is loaded once the page has loaded, so that it stays off the login path.
-  addEventListener(
-    "load",
-    () =>
-      import("./platform/service_worker").then(
-        ({ registerServiceWorker }) => registerServiceWorker(),
-        logFailure("loading the service worker", "service_worker"),
-      ),
-    { once: true },
-  );
+  // An entry that the page's early script brought in after the page's own had failed starts after the load.
+  const register = () =>
+    import("./platform/service_worker").then(
+      ({ registerServiceWorker }) => registerServiceWorker(),
+      logFailure("loading the service worker", "service_worker"),
+    );
+  if (document.readyState === "complete") void register();
+  else addEventListener("load", register, { once: true });
 }
 
 // Only the app's own page starts the app: not the build's render of the first screen, which has no page,

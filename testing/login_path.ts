@@ -1,5 +1,5 @@
 import type { Browser, CDPSession } from "@playwright/test";
-import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "../src/platform/early_input_script";
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "../src/platform/early_input";
 import { gzipSizeOf } from "./gzip_size";
 
 const pollMs = 50;

@@ -134,3 +134,22 @@ export async function scanNote(page: Page): Promise<void> {
 export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(untilServiceWorkerControls);
 }
+
+/** Every toast text that comes into view, in whichever page of the test's tab it shows. */
+export async function recordToasts(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  await page.exposeFunction("toastShown", (text: string) => shown.push(text));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { toastShown(text: string): void }).toastShown;
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll("[data-sonner-toast], .plain-toasts__toast")) {
+        const text = (toast.textContent ?? "").trim();
+        if (seen.has(toast) || text === "") continue;
+        seen.add(toast);
+        report(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return shown;
+}

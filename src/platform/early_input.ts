@@ -1,4 +1,17 @@
-import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "./early_input_script";
+// Here rather than beside the inline script, so that the app's entry does not carry the script's text too.
+/** The global the inline script keeps its record in until the app takes the page over. */
+export const EARLY_INPUT_GLOBAL = "earlyInput";
+
+/**
+ * What the inline script notes, by each element's `data-early` mark, until the app ends the record by
+ * setting both lists to null.
+ */
+export interface EarlyInputRecord {
+  /** The marks of the elements tapped, in order, repeats included. */
+  taps: string[] | null;
+  /** The marks of the fields typed in. */
+  typed: string[] | null;
+}
 
 /** What the user did on the page the build rendered, before the app took it over. */
 export interface EarlyInput {

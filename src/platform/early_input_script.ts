@@ -1,22 +1,14 @@
-/** The global the inline script keeps its record in until the app takes the page over. */
-export const EARLY_INPUT_GLOBAL = "earlyInput";
-
-/**
- * What the inline script notes, by each element's `data-early` mark, until the app ends the record by
- * setting both lists to null.
- */
-export interface EarlyInputRecord {
-  /** The marks of the elements tapped, in order, repeats included. */
-  taps: string[] | null;
-  /** The marks of the fields typed in. */
-  typed: string[] | null;
-}
+// With its extension: the build's config loads this file as it is, outside Vite's own resolution.
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord } from "./early_input.ts";
 
 /**
  * Runs in the page's head before the app's script has arrived, so it is serialised and must use nothing from
  * outside its own body. Besides noting taps and input it does at once what the app does later and the user
  * would miss meanwhile: a press on an element marked `data-keeps-focus` leaves the focus where it is (a
  * phone keeps its keyboard up), and Enter in a field with `data-early-next` moves to the field so marked.
+ * Should the app's script fail to load (a deploy that kept nothing of this page's build took it), the
+ * server's page names the new build's: it is brought into this page, which keeps what the user typed and
+ * tapped, the password too, where a reload would lose it.
  */
 function noteEarlyInput(global: string): void {
   const record: EarlyInputRecord = { taps: [], typed: [] };
@@ -36,6 +28,28 @@ function noteEarlyInput(global: string): void {
     (event) => {
       const mark = marked(event)?.dataset.early;
       if (mark !== undefined) record.typed?.push(mark);
+    },
+    true,
+  );
+  addEventListener(
+    "error",
+    (event) => {
+      const failed = event.target;
+      if (!(failed instanceof HTMLScriptElement) || failed.type !== "module" || record.taps === null) return;
+      fetch(location.pathname, { cache: "no-store" })
+        .then((answer) => (answer.ok ? answer.text() : ""))
+        .then((page) => {
+          // The address starts with a slash, so that this script's own text, which the page holds, never matches.
+          const named = /<script type="module" crossorigin src="(\/[^"]+)"/.exec(page)?.[1];
+          // The same script again would fail again: this page's build is still the server's.
+          if (named === undefined || new URL(named, location.href).href === failed.src) return;
+          const entry = document.createElement("script");
+          entry.type = "module";
+          entry.crossOrigin = "";
+          entry.src = named;
+          document.body.append(entry);
+        })
+        .catch(() => {});
     },
     true,
   );

@@ -41,6 +41,22 @@ const pages = () => screen.getAllByRole("heading", { hidden: true }).map((h) => 
 afterEach(cleanup);
 
 describe("ProgressDialogHost", () => {
+  it.each([
+    { persisted: true, open: false },
+    { persisted: false, open: true },
+  ])(
+    "a page shown again with persisted $persisted: the dialog open is $open",
+    async ({ persisted, open }) => {
+      mount();
+      await act(() => dialog.show());
+      await act(() => {
+        window.dispatchEvent(new PageTransitionEvent("pageshow", { persisted }));
+      });
+      expect(isOpen()).toBe(open);
+      expect(dialog.isShown).toBe(open);
+    },
+  );
+
   it("shows once however often it is shown, and a hide while hidden does nothing", async () => {
     mount();
     expect(isOpen()).toBe(false);

@@ -81,6 +81,17 @@ export function ProgressDialogHost({ children }: { children?: ComponentChildren 
     return dialog.subscribe(setShown);
   }, [dialog]);
 
+  // A page that the engine's page cache brings back (WebKit's, after a reload and back and forward) had its
+  // requests cut as it left: whatever the dialog waited for will not come, so it goes, and the screen under
+  // it takes the next tap.
+  useLayoutEffect(() => {
+    const broughtBack = (event: PageTransitionEvent) => {
+      if (event.persisted) dialog.hide();
+    };
+    addEventListener("pageshow", broughtBack);
+    return () => removeEventListener("pageshow", broughtBack);
+  }, [dialog]);
+
   useLayoutEffect(() => {
     const current = element.current;
     if (current === null) return;

@@ -5,6 +5,7 @@ import qrCodeImage from "../../../../assets/images/qrcode_image.png";
 import { version } from "../../../../package.json";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
+import { lateModule } from "../../../platform/late_module";
 import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
 import { useProgressDialog } from "../../../platform/progress_dialog";
@@ -24,8 +25,8 @@ import { ProductDetails } from "./productDetails";
 import "./styles/screens.css";
 
 // The scanner and its decoder are fetched when this screen appears, never on the login screen's path.
-const loadScanner = () => import("./qrCodeScanner");
-const loadDecoder = () => import("../../../platform/scanner");
+const scanner = lateModule("the scanner", () => import("./qrCodeScanner"));
+const decoder = lateModule("the decoder", () => import("../../../platform/scanner"));
 
 const failed = (what: string) => logFailure(what, "scanner");
 
@@ -46,15 +47,17 @@ export function dispatchCode(cubit: ScanQrCubit, code: string): void {
   }
 }
 
-export function HomeScreen() {
+/** `openScanner`: the scanner opens at once, as in a page that reloaded while the user was opening it. */
+export function HomeScreen({ openScanner = false }: { openScanner?: boolean }) {
   const cubit = useBloc(ScanQrCubit);
   const dialog = useProgressDialog();
   const navigator = useNavigator();
 
   // The decoder is started while the user looks at this screen, so that the first scan does not wait for it.
   useEffect(() => {
-    loadDecoder().then(({ warmUpScanner }) => warmUpScanner(), failed("loading the decoder"));
-    loadScanner().catch(failed("loading the scanner"));
+    decoder.use().then(({ warmUpScanner }) => warmUpScanner(), failed("loading the decoder"));
+    if (openScanner) openQRScanner();
+    else scanner.prefetch();
   }, []);
 
   useBlocListener(cubit, (state) => {
@@ -80,7 +83,8 @@ export function HomeScreen() {
     const closed = () => {
       scannerOpen.current = false;
     };
-    loadScanner().then(
+    // A page that cannot load the scanner reloads into the server's build and opens it there.
+    scanner.use({ step: "scanner" }).then(
       ({ QRCodeScannerScreen }) =>
         navigator.push(
           <WhileMounted onUnmount={closed}>
@@ -99,14 +103,16 @@ export function HomeScreen() {
   const pressed = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0 || scannerOpen.current) return;
     const picture = event.currentTarget as HTMLElement;
-    loadDecoder().then(({ prestartCamera }) => prestartCamera(), failed("loading the scanner"));
+    decoder.use().then(({ prestartCamera }) => prestartCamera(), failed("loading the scanner"));
     const ended = (end: PointerEvent) => {
       if (end.pointerId !== event.pointerId) return;
       removeEventListener("pointerup", ended);
       removeEventListener("pointercancel", ended);
       const landed = document.elementFromPoint(end.clientX, end.clientY);
       if (end.type === "pointerup" && landed !== null && picture.contains(landed)) return;
-      void loadDecoder().then(({ releasePrestartedCamera }) => releasePrestartedCamera());
+      void decoder
+        .use()
+        .then(({ releasePrestartedCamera }) => releasePrestartedCamera(), failed("loading the scanner"));
     };
     addEventListener("pointerup", ended);
     addEventListener("pointercancel", ended);

@@ -3,11 +3,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
 import { takeEarlyInput } from "../../../platform/early_input";
+import { lateModule } from "../../../platform/late_module";
 import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
-import { reloadIntoNewBuild, takeResumeMark } from "../../../platform/new_build";
+import { takeResumeMark } from "../../../platform/new_build";
 import { useProgressDialog } from "../../../platform/progress_dialog";
-import { showToast } from "../../../platform/toast";
+import { showToast, toastsReady } from "../../../platform/toast";
 import { LoginRequestBody } from "../../domain/entities/parameters/login_parameter";
 import { SharedPrefrence } from "../../utils/SharedPrefrence";
 import { LoginCubit } from "../cubits/loginCubit/login_cubit";
@@ -18,7 +19,7 @@ const failed = (what: string) => logFailure(what, "login");
 
 // The home screen brings the scanner with it: it stays off the path to this screen, and is fetched once the
 // app has taken the page over, so that a build deployed before the tap on Login cannot take it away.
-const loadHomeScreen = () => import("./homeScreen");
+const homeScreen = lateModule("the home screen", () => import("./homeScreen"));
 
 export function LoginScreen() {
   const cubit = useBloc(LoginCubit);
@@ -34,8 +35,9 @@ export function LoginScreen() {
     new Set([...early.typed, ...[...early.texts].filter(([, text]) => text !== "").map(([key]) => key)]),
   );
   const heldTap = useRef(early.taps.includes("login"));
-  // A login accepted by a page whose build had gone is taken again here, once the remembered login is in.
-  const [resuming] = useState(takeResumeMark);
+  // A step that a page whose build had gone could not finish is taken again here, once the remembered login
+  // is in: the login, and the scanner when the user had asked for it.
+  const [resumed] = useState(takeResumeMark);
   // Each early tap on the eye flips it once the app is there.
   const heldEyeFlip = useRef(early.taps.filter((mark) => mark === "eye").length % 2 === 1);
   // Busy until the remembered login has been filled in.
@@ -57,14 +59,12 @@ export function LoginScreen() {
     })()
       .catch(failed("reading the remembered login"))
       .finally(() => {
-        if (resuming) heldTap.current = true;
+        if (resumed !== null) heldTap.current = true;
         setReadingRemembered(false);
       });
   }, []);
 
-  useEffect(() => {
-    loadHomeScreen().catch(failed("loading the home screen"));
-  }, []);
+  useEffect(() => homeScreen.prefetch(), []);
 
   useBlocListener(cubit, (state) => {
     if (state instanceof LoginLoading) dialog.show();
@@ -82,15 +82,12 @@ export function LoginScreen() {
       remembered.setUserName(fields.current.userName).catch(failed("remembering the user name")),
       remembered.setPassword(fields.current.password).catch(failed("remembering the password")),
     ]);
-    showToast("Login Successfully !");
-    loadHomeScreen().then(
-      ({ HomeScreen }) => navigator.replace(<HomeScreen />),
-      (error: unknown) => {
-        failed("loading the home screen")(error);
-        // The new build logs in again with the login just remembered, so no second tap is needed.
-        void stored.then(() => reloadIntoNewBuild());
-      },
-    );
+    // The new build that a reload brings logs in again with the login just remembered, so no second tap is
+    // needed; the success is told only with the screen it opens.
+    homeScreen.use({ step: "login", ready: stored }).then(({ HomeScreen }) => {
+      showToast("Login Successfully !");
+      navigator.replace(<HomeScreen openScanner={resumed === "scanner"} />);
+    }, failed("loading the home screen"));
   });
 
   const login = () => {
@@ -98,9 +95,8 @@ export function LoginScreen() {
       showToast("Enter Username or Password");
       return;
     }
-    void cubit.loginvalidation(
-      new LoginRequestBody({ username: userName.trim(), password: password.trim() }),
-    );
+    const body = new LoginRequestBody({ username: userName.trim(), password: password.trim() });
+    void toastsReady().then(() => cubit.loginvalidation(body));
   };
 
   // After the subscriptions above, so that they hear the states of the held login.
