@@ -40,6 +40,9 @@ export async function startFirstScriptProxy(target: string): Promise<FirstScript
       return kept;
     };
     const noteScripts = (answer: IncomingMessage) => {
+      // A script the service lets a browser keep for a year would be taken from its cache at the next load,
+      // past the hold.
+      if (firstScripts.has(incoming.url ?? "")) answer.headers["cache-control"] = "no-store";
       if (String(answer.headers["content-type"]).startsWith("text/html")) {
         let page = "";
         answer.on("data", (chunk: Buffer) => {
