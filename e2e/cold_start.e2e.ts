@@ -137,22 +137,29 @@ test.describe("before the app has taken the login screen over", () => {
     expect(held.violations).toEqual([]);
   });
 
-  test("the eye tapped flips once the app is there, and the password keeps the focus throughout", async ({
-    held,
-  }) => {
-    const { page } = held;
-    await password(page).pressSequentially("se");
-    await eye(page).click();
-    await expect(password(page)).toBeFocused();
-    held.release();
-    await expect(takenOver(page)).toBeAttached();
-    await expect(password(page)).toHaveAttribute("type", "text");
-    await expect(page.getByRole("button", { name: "Hide password" })).toBeVisible();
-    await expect(password(page)).toBeFocused();
-    await page.keyboard.type("cret");
-    await expect(password(page)).toHaveValue("secret");
-    expect(held.violations).toEqual([]);
-  });
+  for (const { taps, shown } of [
+    { taps: 1, shown: true },
+    { taps: 2, shown: false },
+  ]) {
+    test(`the eye tapped ${taps === 1 ? "once" : "twice"} flips as often once the app is there, and the password keeps the focus throughout`, async ({
+      held,
+    }) => {
+      const { page } = held;
+      await password(page).pressSequentially("se");
+      for (let tap = 0; tap < taps; tap++) await eye(page).click();
+      await expect(password(page)).toBeFocused();
+      held.release();
+      await expect(takenOver(page)).toBeAttached();
+      await expect(password(page)).toHaveAttribute("type", shown ? "text" : "password");
+      await expect(
+        page.getByRole("button", { name: shown ? "Hide password" : "Show password" }),
+      ).toBeVisible();
+      await expect(password(page)).toBeFocused();
+      await page.keyboard.type("cret");
+      await expect(password(page)).toHaveValue("secret");
+      expect(held.violations).toEqual([]);
+    });
+  }
 
   test("Enter in the user name moves to the password, where the next letters land, before and after the takeover", async ({
     held,
