@@ -97,6 +97,49 @@ describe("decodeImage with several symbols in one frame", () => {
   });
 });
 
+describe("decodeImage with two symbols that one read finds", () => {
+  // Each read stops at the first symbol it meets, in the library's order: both orders of preference are asked,
+  // so that one of them finds the less preferred symbol first, whichever the library meets first.
+  it.each<[string, [string, string], [string, string], SymbolFormat[], string]>([
+    [
+      "QR Code before Data Matrix",
+      ["qrcode", "DN240307"],
+      ["datamatrix", "DN240307/12"],
+      ["QRCode", "DataMatrix"],
+      "DN240307",
+    ],
+    [
+      "Data Matrix before QR Code",
+      ["qrcode", "DN240307"],
+      ["datamatrix", "DN240307/12"],
+      ["DataMatrix", "QRCode"],
+      "DN240307/12",
+    ],
+    [
+      "Code 128 before EAN-13",
+      ["code128", "LINE-12"],
+      ["ean13", "590123412345"],
+      ["Code128", "EAN13"],
+      "LINE-12",
+    ],
+    [
+      "EAN-13 before Code 128",
+      ["code128", "LINE-12"],
+      ["ean13", "590123412345"],
+      ["EAN13", "Code128"],
+      "5901234123457",
+    ],
+  ])("delivers the preferred one, %s", async (_case, [leftId, left], [rightId, right], formats, text) => {
+    const frame = toPixels(
+      composeFrame([
+        { symbol: await renderSymbol(leftId, left), centerX: 200, centerY: 240 },
+        { symbol: await renderSymbol(rightId, right), centerX: 540, centerY: 240 },
+      ]),
+    );
+    expect((await decodeImage(frame, { formats, readInverted: false }))?.text).toBe(text);
+  });
+});
+
 describe("the decoder's set-up", () => {
   it("decodes the built-in warm-up image", async () => {
     expect(await decodeGrey(warmUpImage(), scannerSettings)).toEqual({ text: warmUpText, format: "QRCode" });
