@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { provideDecoderWasmFromDisk } from "../../test/decoder_wasm_node";
 import { composeFrame, type Look, renderSymbol, toPixels } from "../../test/sample_frames";
+import type { BrightnessRange } from "./brightness_range";
 import { decodeGrey, decodeImage } from "./decoder";
 import { type SymbolFormat, scannerSettings } from "./settings";
 import { warmUpImage, warmUpText } from "./warm_up_image";
@@ -94,6 +95,32 @@ describe("decodeImage with several symbols in one frame", () => {
       const options = { formats, readInverted: true, frameNumber };
       expect((await decodeImage(frame, options))?.text, `frame ${frameNumber}`).toBe(text);
     }
+  });
+});
+
+describe("decodeGrey of a camera's brightness plane", () => {
+  /** Brightness as a video-range camera delivers it: black at 16, white at 235. */
+  const videoRange = (data: Uint8Array) => data.map((level) => Math.round(16 + (level * 219) / 255));
+  // A dim, soft label: at full range its modules' contrast is just enough for the reader, at video range not.
+  const dim: Look = { black: 120, white: 146, blur: 2 };
+
+  it.each<[string, BrightnessRange | undefined]>([
+    ["whose colour space says nothing", undefined],
+    ["whose colour space says so", "video"],
+  ])("reads a video-range plane %s as well as the same frame at full range", async (_case, range) => {
+    const frame = composeFrame([{ symbol: await renderSymbol("qrcode", "DN240307") }], dim);
+    expect(await decodeGrey(frame, scannerSettings)).toEqual({ text: "DN240307", format: "QRCode" });
+    const plane = { ...frame, data: videoRange(frame.data), ...(range === undefined ? {} : { range }) };
+    expect(await decodeGrey(plane, scannerSettings)).toEqual({ text: "DN240307", format: "QRCode" });
+  });
+
+  it.each<[string, Look]>([
+    ["a white frame", {}],
+    ["a grey frame", { black: 90, white: 90 }],
+    ["a blurred frame", { blur: 3 }],
+  ])("finds nothing in %s at video range", async (_name, look) => {
+    const frame = composeFrame([], look);
+    expect(await decodeGrey({ ...frame, data: videoRange(frame.data) }, scannerSettings)).toBeNull();
   });
 });
 

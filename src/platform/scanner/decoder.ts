@@ -11,6 +11,7 @@ import {
   type ZXingReaderModule,
   type ZXingReaderOptions,
 } from "zxing-wasm/reader";
+import { type BrightnessRange, fullRangeTable } from "./brightness_range";
 import { type DecodePass, decodePasses, fullRead, type PassName, passesForFrame } from "./decode_passes";
 import type { SymbolFormat } from "./settings";
 
@@ -39,6 +40,8 @@ export interface GreyImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array;
+  /** The range its colour space gives, when it gives one; left out, it is told from the frame. */
+  readonly range?: BrightnessRange;
 }
 
 const baseOptions: ReaderOptions = {
@@ -111,9 +114,10 @@ async function decodeGreyWithPasses(
 ): Promise<DecodedSymbol | null> {
   if (reader === null) throw new Error("The decoder's wasm was not provided");
   const wasm = await reader;
-  // The brightness goes into the reader's memory once for all passes; the library's own entry converts a
-  // colour image again at every read.
-  const frame = new WasmGrey(wasm, image.data, false);
+  // The brightness goes into the reader's memory once for all passes, at full range; the library's own entry
+  // converts a colour image again at every read.
+  const levels = fullRangeTable(image.data, image.range);
+  const frame = new WasmGrey(wasm, image.data, levels, false);
   let inverted: WasmGrey | null = null;
   try {
     const wanted = (pass: DecodePass) => options.readInverted || pass.forInverted !== true;
@@ -123,7 +127,7 @@ async function decodeGreyWithPasses(
         best === null ? options.formats : options.formats.slice(0, options.formats.indexOf(best.format));
       const formats = ranked.filter((format) => pass.formats.includes(format));
       if (formats.length === 0) return;
-      if (pass.invertImage) inverted ??= new WasmGrey(wasm, image.data, true);
+      if (pass.invertImage) inverted ??= new WasmGrey(wasm, image.data, levels, true);
       const found = readPreferred(wasm, pass.invertImage ? (inverted ?? frame) : frame, image, formats, {
         ...baseOptions,
         tryHarder: pass.tryHarder,
@@ -144,21 +148,27 @@ async function decodeGreyWithPasses(
   }
 }
 
-/** A copy of a brightness image in the reader's memory, inverted if asked; freed by the caller. */
+/**
+ * A copy of a brightness image in the reader's memory, its levels looked up in `levels` when given, inverted
+ * if asked; freed by the caller.
+ */
 class WasmGrey {
   readonly pointer: number;
 
   constructor(
     private readonly wasm: ReaderWasm,
     data: Uint8Array,
+    levels: Uint8Array | null,
     invert: boolean,
   ) {
     this.pointer = wasm._malloc(data.length);
     if (this.pointer === 0) throw new Error(`The decoder could not allocate ${data.length} bytes`);
     // The memory may have grown with the allocation: its view is taken after it.
     const target = wasm.HEAPU8.subarray(this.pointer, this.pointer + data.length);
-    if (!invert) target.set(data);
-    else for (let i = 0; i < data.length; i += 1) target[i] = 255 - (data[i] ?? 0);
+    if (levels === null && !invert) target.set(data);
+    else if (levels === null) for (let i = 0; i < data.length; i += 1) target[i] = 255 - (data[i] ?? 0);
+    else if (!invert) for (let i = 0; i < data.length; i += 1) target[i] = levels[data[i] ?? 0] ?? 0;
+    else for (let i = 0; i < data.length; i += 1) target[i] = 255 - (levels[data[i] ?? 0] ?? 0);
   }
 
   free(): void {

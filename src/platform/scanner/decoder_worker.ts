@@ -65,7 +65,10 @@ async function lumaOf(frame: VideoFrame): Promise<GreyImage> {
   const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
   const grey = greyPlane(planes, luma.offset, luma.stride, width, height, rows);
   if (grey.data.buffer !== planes.buffer) rows = grey.data;
-  return grey;
+  const fullRange = frame.colorSpace?.fullRange;
+  return fullRange === null || fullRange === undefined
+    ? grey
+    : { ...grey, range: fullRange ? "full" : "video" };
 }
 
 function drawn(frame: ImageBitmap | VideoFrame): Pixels {
