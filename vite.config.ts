@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
+import { buildInputs } from "./build/build_inputs.ts";
 import { devServer } from "./build/dev_server.ts";
 import { entryAfterMarkup } from "./build/entry_after_markup.ts";
 import { installableApp, pageMeta } from "./build/installable_app.ts";
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const baseUrl = env.VITE_SERVICE_BASE_URL ? checkServiceBaseUrl(env.VITE_SERVICE_BASE_URL) : null;
   const assets = recentAssets();
+  const inputs = buildInputs();
   return {
     plugins: [
       preact(),
@@ -21,7 +23,9 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(baseUrl),
       assets.plugin,
       installableApp(assets.isCurrent),
+      inputs.page,
     ],
+    worker: { plugins: () => [inputs.worker()] },
     build: { target: "es2022" },
     server: devServer(),
     // Found on the first visit instead, the late ones would make Vite optimise them then and reload the page.

@@ -4,6 +4,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   utimesSync,
   writeFileSync,
 } from "node:fs";
@@ -31,39 +32,85 @@ beforeEach(() => {
   write("vite.config.ts", 0);
   write("src/ui/views/screen.tsx", 0);
   write("public/favicon.svg", 0);
+  write("build/plugin.ts", 0);
+  write("package-lock.json", 0);
   for (const dir of ["src/ui/views", "src/ui", "src", "public", "."])
     utimesSync(join(root, dir), at(0), at(0));
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe("needsBuild", () => {
+  /** A build at minute 10 that read these files and folders. */
+  function built(
+    inputs = {
+      files: [
+        "index.html",
+        "src/ui/views/screen.tsx",
+        "vite.config.ts",
+        "build/plugin.ts",
+        "package-lock.json",
+      ],
+      folders: ["public"],
+    },
+  ) {
+    write("dist/build-inputs.json", 10);
+    writeFileSync(join(root, "dist/build-inputs.json"), JSON.stringify(inputs));
+    write("dist/index.html", 10);
+  }
+
   it("is true without dist/index.html", () => {
     expect(needsBuild(root)).toBe(true);
   });
 
-  it("is false when the build is newer than every input", () => {
-    write("dist/index.html", 10);
+  it("is false when the build is newer than every input it read", () => {
+    built();
+    write("src/ui/views/unused.ts", 11);
     expect(needsBuild(root)).toBe(false);
   });
 
-  it.each([["src/ui/views/screen.tsx"], ["index.html"], ["public/favicon.svg"], ["vite.config.ts"]])(
-    "is true when %s changed after the build",
-    (path) => {
-      write("dist/index.html", 10);
-      write(path, 11);
-      expect(needsBuild(root)).toBe(true);
-    },
-  );
+  it.each([
+    ["src/ui/views/screen.tsx"],
+    ["index.html"],
+    ["public/favicon.svg"],
+    ["public/icons/new.png"],
+    ["vite.config.ts"],
+    ["build/plugin.ts"],
+    ["package-lock.json"],
+  ])("is true when %s changed after the build", (path) => {
+    built();
+    write(path, 11);
+    expect(needsBuild(root)).toBe(true);
+  });
 
-  it("is true when a file was added deep in src/ after the build", () => {
-    write("dist/index.html", 10);
-    write("src/ui/views/new/part.ts", 11);
+  it.each([
+    ["an input is gone", () => rmSync(join(root, "build/plugin.ts"))],
+    ["the build recorded no inputs", () => rmSync(join(root, "dist/build-inputs.json"))],
+    [
+      "its record cannot be read",
+      () => writeFileSync(join(root, "dist/build-inputs.json"), '{"files": [1]}'),
+    ],
+  ])("is true when %s", (_case, change) => {
+    built();
+    change();
     expect(needsBuild(root)).toBe(true);
   });
 });
 
 describe("buildApp", () => {
   const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+  /** The build just made is current until `input` (one of the project's files) changes, as a touch shows. */
+  function expectStaleOnlyAfterAChangeIn(input: string, served: string): void {
+    expect(needsBuild(projectRoot, served)).toBe(false);
+    const path = join(projectRoot, input);
+    const { atime, mtime } = statSync(path);
+    try {
+      utimesSync(path, atime, new Date(Date.now() + 60_000));
+      expect(needsBuild(projectRoot, served)).toBe(true);
+    } finally {
+      utimesSync(path, atime, mtime);
+    }
+  }
 
   it("swaps a build in whole while the service serves the one before: every page and worker answer is 200", async () => {
     await withTempFolder("dn-swap-", async (folder) => {
@@ -91,6 +138,7 @@ describe("buildApp", () => {
         expect(readFileSync(join(served, "index.html"), "utf8")).toContain('id="app"');
         // The build replaced stays beside the new one for the answers still being read from it.
         expect(readdirSync(folder).filter((entry) => entry.startsWith("dist."))).toHaveLength(2);
+        expectStaleOnlyAfterAChangeIn("build/page_policy.ts", served);
       } finally {
         await service.close();
       }

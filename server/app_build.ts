@@ -3,6 +3,7 @@ import {
   existsSync,
   lstatSync,
   readdirSync,
+  readFileSync,
   readlinkSync,
   renameSync,
   rmSync,
@@ -10,9 +11,7 @@ import {
   symlinkSync,
 } from "node:fs";
 import { basename, dirname, join } from "node:path";
-
-// What the build reads; a change to any of them makes dist/ stale.
-const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts"];
+import { BUILD_INPUTS_FILE, type BuildInputs } from "../build/build_inputs";
 
 /** The served build: a link to one of the build folders beside it, swapped for the next build's at once. */
 const SERVED = "dist";
@@ -26,12 +25,34 @@ function newestChange(path: string): number {
   return newest;
 }
 
-/** True when `dist/index.html` is missing or older than one of the build's inputs. */
-export function needsBuild(root: string): boolean {
-  const built = join(root, SERVED, "index.html");
+/** The files and folders the served build says it read, or null for a build that does not say. */
+function recordedInputs(served: string): BuildInputs | null {
+  try {
+    const recorded: unknown = JSON.parse(readFileSync(join(served, BUILD_INPUTS_FILE), "utf8"));
+    const { files, folders } = recorded as { files?: unknown; folders?: unknown };
+    const texts = (list: unknown) => Array.isArray(list) && list.every((item) => typeof item === "string");
+    return texts(files) && texts(folders) ? (recorded as BuildInputs) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when `dist/index.html` is missing, or older than one of the inputs its build recorded (every file of
+ * the app it bundled, the config and what that imports, the lock file, the public folder), or gone; a build
+ * that recorded none is built again.
+ */
+export function needsBuild(root: string, served = join(root, SERVED)): boolean {
+  const built = join(served, "index.html");
   if (!existsSync(built)) return true;
-  const sources = Math.max(...BUILD_INPUTS.map((input) => newestChange(join(root, input))));
-  return sources > statSync(built).mtimeMs;
+  const inputs = recordedInputs(served);
+  if (inputs === null) return true;
+  const builtAt = statSync(built).mtimeMs;
+  for (const file of inputs.files) {
+    const path = join(root, file);
+    if (!existsSync(path) || statSync(path).mtimeMs > builtAt) return true;
+  }
+  return inputs.folders.some((folder) => newestChange(join(root, folder)) > builtAt);
 }
 
 /**
