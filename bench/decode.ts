@@ -1,8 +1,9 @@
 import { passRotation } from "../src/platform/scanner/decode_passes";
-import { decodeImage, decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
+import { decodeGrey, decodeImage, decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
 import { scannerSettings } from "../src/platform/scanner/settings";
 import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
 import { composeFrame, renderSymbol, toPixels } from "../src/test/sample_frames";
+import { videoRangePlane } from "./camera_plane";
 import { clutter } from "./clutter";
 import { twoFullPasses } from "./decoder_before";
 import { type HardCase, hardQrCases, qrCaseKinds, thinLinearCases } from "./hard_cases";
@@ -30,9 +31,22 @@ const appHeld: Decode = async (frame) => {
   return null;
 };
 
+/** The same, from the brightness plane a video-range camera delivers (made during the warm-up, untimed). */
+const appFromPlane: Decode = async (frame) =>
+  (await decodeGrey(videoRangePlane(frame), { ...scannerSettings, frameNumber: frameNumber++ }))?.text ??
+  null;
+const appHeldFromPlane: Decode = async (frame) => {
+  for (let n = 0; n < passRotation.length; n += 1) {
+    const text = (await decodeGrey(videoRangePlane(frame), { ...scannerSettings, frameNumber: n }))?.text;
+    if (text !== undefined) return text;
+  }
+  return null;
+};
+
 /** Name, the decode that is timed, and the one whose reads count. */
 const decoders: [string, Decode, Decode][] = [
   [`zxing-wasm, app (passes over ${passRotation.length} frames)`, app, appHeld],
+  [`zxing-wasm, app, from a video-range I420 plane`, appFromPlane, appHeldFromPlane],
   ["zxing-wasm, app before (two full passes, tryHarder on)", appBefore, appBefore],
   ["jsQR (QR only)", decodeWithJsQR, decodeWithJsQR],
   ["@zxing/library (QR only)", decodeWithZxingJs, decodeWithZxingJs],

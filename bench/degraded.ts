@@ -1,7 +1,8 @@
 import { decodePasses, fullRead, type PassName, passRotation } from "../src/platform/scanner/decode_passes";
-import { decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
+import { decodeGrey, decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
 import { scannerSettings } from "../src/platform/scanner/settings";
 import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
+import { videoRangePlane } from "./camera_plane";
 import { twoFullPasses } from "./decoder_before";
 import { conditions, type DegradedFrame, degradedFrames } from "./degraded_frames";
 import { type Decode, decodeLikeHtml5Qrcode, decodeLikeQrScanner } from "./peers";
@@ -39,6 +40,12 @@ const readers: Reader[] = [
     decode: async (frame) => (await decodeWithPasses(frame, scannerSettings, twoFullPasses))?.text ?? null,
   },
   { name: "app: passes over 3 frames", qrOnly: false, decode: rotating(passRotation) },
+  {
+    name: "app, from a video-range I420 plane",
+    qrOnly: false,
+    decode: async (frame, step) =>
+      (await decodeGrey(videoRangePlane(frame), { ...scannerSettings, frameNumber: step }))?.text ?? null,
+  },
   {
     name: "app, no global-histogram QR pass",
     qrOnly: false,
