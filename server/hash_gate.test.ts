@@ -23,6 +23,17 @@ function heldHash() {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Logins through `gate` that note in `order` when their hash runs; each ends "in" or "refused". */
+const loginsThrough = (gate: HashGate, order: string[]) => (name: string, turn: HashTurn) =>
+  gate
+    .run(async () => {
+      order.push(name);
+    }, turn)
+    .then(
+      () => "in",
+      () => "refused",
+    );
+
 describe("HashGate", () => {
   it("runs two at once, queues the next ones in order and refuses one past the queue", async () => {
     const gate = new HashGate({ running: 2, queued: 2 });
@@ -91,18 +102,8 @@ describe("HashGate", () => {
     const gate = new HashGate({ running: 1, queued: 4 });
     const running = heldHash();
     const order: string[] = [];
-    const login = (name: string, client: string) =>
-      gate
-        .run(
-          async () => {
-            order.push(name);
-          },
-          { client, failures: 0 },
-        )
-        .then(
-          () => "in",
-          () => "refused",
-        );
+    const through = loginsThrough(gate, order);
+    const login = (name: string, client: string) => through(name, { client, failures: 0 });
     const first = gate.run(running.run, { client: "shared", failures: 0 });
     await settle();
     const crowd = ["s1", "s2", "s3", "s4"].map((name) => login(name, "shared"));
@@ -138,15 +139,7 @@ describe("HashGate", () => {
     const gate = new HashGate({ running: 1, queued: 2 });
     const running = heldHash();
     const order: string[] = [];
-    const login = (name: string, turn: HashTurn) =>
-      gate
-        .run(async () => {
-          order.push(name);
-        }, turn)
-        .then(
-          () => "in",
-          () => "refused",
-        );
+    const login = loginsThrough(gate, order);
     const first = gate.run(running.run);
     await settle();
     const strangers = [login("x", { client: "x", failures: 0 }), login("y", { client: "y", failures: 0 })];

@@ -40,6 +40,13 @@ const cookiesOf = (answer: RawAnswer) =>
     .map((cookie) => cookie.split(";")[0])
     .join("; ");
 
+/** Notes in `order` the name of each login as its answer arrives; gives the answer's status. */
+const answeredInto = (order: string[]) => (name: string, answer: Promise<RawAnswer>) =>
+  answer.then((done) => {
+    order.push(name);
+    return done.status;
+  });
+
 /** A phone that has logged in to the account before, from `from`: the Cookie header it keeps. */
 async function returningPhone(login: (from: string) => Promise<RawAnswer>, from: string): Promise<string> {
   const first = await login(from);
@@ -124,11 +131,7 @@ describe("logins in flight", () => {
     const cookie = await returningPhone(login, address(9));
     gate.hold();
     const order: string[] = [];
-    const answered = (name: string, answer: Promise<RawAnswer>) =>
-      answer.then((done) => {
-        order.push(name);
-        return done.status;
-      });
+    const answered = answeredInto(order);
     const running = answered("running", login(address(4)));
     await gate.arrivalsReach(1);
     const strangers = [answered("first", login(address(2))), answered("second", login(address(3)))];
@@ -147,11 +150,7 @@ describe("logins in flight", () => {
       expect((await login(address(2), `nobody${count}`)).status).toBe(401);
     gate.hold();
     const order: string[] = [];
-    const answered = (name: string, answer: Promise<RawAnswer>) =>
-      answer.then((done) => {
-        order.push(name);
-        return done.status;
-      });
+    const answered = answeredInto(order);
     const running = answered("running", login(address(4)));
     await gate.arrivalsReach(1);
     const guesser = answered("guesser", login(address(2), "nobody3"));
