@@ -1,4 +1,5 @@
-import { Agent, type IncomingHttpHeaders, request } from "node:http";
+import { Agent, type IncomingHttpHeaders } from "node:http";
+import { rawRequest } from "../server/testing/service_fixture";
 
 // Client addresses on loopback, all of 127.0.0.0/8 being this machine: attackers from 127.0.0.10 on, a fresh
 // address for every try from 127.1.0.1 on, the phones being timed from 127.2.0.1 on, so that no phone shares
@@ -35,44 +36,15 @@ export interface Sending {
 }
 
 /** A request to the service at `url`, timed from the call to the last byte of its answer. */
-export function send(url: string, sending: Sending): Promise<Answer> {
-  const { hostname, port } = new URL(url);
+export async function send(url: string, sending: Sending): Promise<Answer> {
   const body = sending.body === undefined ? undefined : JSON.stringify(sending.body);
   const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: hostname,
-        port,
-        method: sending.method ?? "GET",
-        path: sending.path,
-        localAddress: sending.from,
-        agent: sending.agent,
-        signal: sending.signal,
-        headers: {
-          ...(body === undefined
-            ? {}
-            : { "content-type": "application/json", "content-length": Buffer.byteLength(body) }),
-          ...sending.headers,
-        },
-      },
-      (answer) => {
-        answer.resume();
-        answer.on("end", () =>
-          resolve({
-            status: answer.statusCode ?? 0,
-            ms: performance.now() - started,
-            headers: answer.headers,
-          }),
-        );
-        answer.on("close", () => {
-          if (!answer.complete) reject(new Error("The answer was cut short"));
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
+  const answer = await rawRequest(url, {
+    ...sending,
+    body,
+    headers: { ...(body === undefined ? {} : { "content-type": "application/json" }), ...sending.headers },
   });
+  return { status: answer.status, ms: performance.now() - started, headers: answer.headers };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { type Agent, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -134,6 +134,9 @@ export function rawRequest(
     body?: string;
     /** The loopback address to send from: every address of 127.0.0.0/8 reaches this machine. */
     from?: string;
+    /** Node's shared agent unless given; `false` for a connection of its own, closed after the answer. */
+    agent?: Agent | false;
+    signal?: AbortSignal;
   },
 ): Promise<RawAnswer> {
   const { hostname, port, host } = new URL(baseUrl);
@@ -145,6 +148,8 @@ export function rawRequest(
         method: options.method ?? "GET",
         path: options.path,
         localAddress: options.from,
+        agent: options.agent,
+        signal: options.signal,
         headers: {
           host: options.host ?? host,
           // Node sends a GET's or a DELETE's body without a length otherwise, which no server can read.
@@ -159,6 +164,9 @@ export function rawRequest(
           body += chunk;
         });
         res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        res.on("close", () => {
+          if (!res.complete) reject(new Error("The answer was cut short"));
+        });
       },
     );
     req.on("error", reject);
