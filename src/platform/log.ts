@@ -17,23 +17,28 @@ let sinks: LogSinks = defaultSinks;
 // The passwords sent in this page's life, in memory only: no line may show them, whatever it logs.
 const MAX_SECRETS = 8;
 const secrets = new Map<string, readonly string[]>();
+// Made again only when a secret comes, not at every line.
+let keptOut: readonly string[] = [];
 
 /** From now on, no console or developer log line shows `secret` in any of its foreseeable spellings. */
 export function keepOutOfLogs(secret: string): void {
+  // The newest already, as at every login of one user: nothing to make again.
+  if ([...secrets.keys()].at(-1) === secret) return;
   secrets.delete(secret);
   secrets.set(secret, spellingsOf(secret));
   for (const kept of secrets.keys()) {
     if (secrets.size <= MAX_SECRETS) break;
     secrets.delete(kept);
   }
+  keptOut = [...secrets.values()].flat();
 }
 
-/** The spellings that no log line shows. */
+/** The spellings that no log line shows; the same list until another secret comes. */
 export function spellingsKeptOut(): readonly string[] {
-  return [...secrets.values()].flat();
+  return keptOut;
 }
 
-const clean = (line: string) => (secrets.size === 0 ? line : withoutSpellings(line, spellingsKeptOut()));
+const clean = (line: string) => withoutSpellings(line, keptOut);
 
 export function print(line: string): void {
   sinks.console(clean(line));

@@ -33,12 +33,12 @@ export function spellingsOf(secret: string): string[] {
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/**
- * `text` with every one of `spellings` left out in any letter case, including one that a removal joins from
- * the pieces around it.
- */
-export function withoutSpellings(text: string, spellings: readonly string[]): string {
-  if (spellings.length === 0) return text;
+// One pattern for each list of spellings, made at its first use: the log's list stays the same between logins.
+const patterns = new WeakMap<readonly string[], RegExp>();
+
+function patternOf(spellings: readonly string[]): RegExp {
+  const known = patterns.get(spellings);
+  if (known !== undefined) return known;
   // Longest first, so that a spelling inside a longer one does not leave the rest of it behind.
   const pattern = new RegExp(
     [...spellings]
@@ -47,6 +47,17 @@ export function withoutSpellings(text: string, spellings: readonly string[]): st
       .join("|"),
     "giu",
   );
+  patterns.set(spellings, pattern);
+  return pattern;
+}
+
+/**
+ * `text` with every one of `spellings` left out in any letter case, including one that a removal joins from
+ * the pieces around it.
+ */
+export function withoutSpellings(text: string, spellings: readonly string[]): string {
+  if (spellings.length === 0) return text;
+  const pattern = patternOf(spellings);
   let cleaned = text;
   // Each pass that changes anything shortens the text, so the loop ends.
   for (let before = ""; before !== cleaned; ) {
