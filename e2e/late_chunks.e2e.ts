@@ -7,6 +7,7 @@ import {
   deployOnDroppingHost,
   entryScript,
   loginRequest,
+  nextBuildStyled,
   withDeployedApp,
 } from "./support/deploys";
 import { TEXTS } from "./support/expected_texts";
@@ -67,6 +68,32 @@ test("a flaky home chunk: no success without the home screen, and the home scree
   expect(toasts).toEqual([TEXTS.loginAccepted]);
 });
 
+test.describe("an entry that fails to load with no deploy", () => {
+  for (const outcome of [503, "reset"] as const) {
+    test(`answered ${outcome}: what was typed and tapped logs in once the network is back, with no reload`, async ({
+      appBrowser,
+      deployed,
+    }) => {
+      const { proxy } = deployed;
+      proxy.fail(entryScript, outcome);
+      const context = await appBrowser.browser.newContext({ serviceWorkers: "block" });
+      const page = await context.newPage();
+      await page.goto(proxy.url);
+      await page.evaluate(() => {
+        (window as { firstPage?: boolean }).firstPage = true;
+      });
+      await page.getByLabel(TEXTS.userNameField, { exact: true }).fill(DEMO_USER);
+      await page.getByLabel(TEXTS.passwordField, { exact: true }).fill(DEMO_PASSWORD);
+      await loginButton(page).click();
+      await expect.poll(() => proxy.count(entryScript)).toBeGreaterThan(2);
+      proxy.pass(entryScript);
+      await expectHome(page);
+      expect(proxy.count(loginRequest, "POST")).toBe(1);
+      expect(await page.evaluate(() => (window as { firstPage?: boolean }).firstPage)).toBe(true);
+    });
+  }
+});
+
 test.describe("a host that drops the replaced build's files", () => {
   test("a deploy before the takeover: what was typed and tapped logs in with the new build's entry", async ({
     appBrowser,
@@ -86,6 +113,7 @@ test.describe("a host that drops the replaced build's files", () => {
     expect(proxy.count(loginRequest, "POST")).toBe(1);
     // The page, and the early script's read of the server's: no reload.
     expect(proxy.count(/^\/$/)).toBe(2);
+    expect(await page.evaluate(nextBuildStyled)).toBe(true);
   });
 
   test("a deploy before the toasts loaded: a wrong password still shows its toast", async ({

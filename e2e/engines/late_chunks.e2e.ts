@@ -8,6 +8,7 @@ import {
   deployOnDroppingHost,
   entryScript,
   loginRequest,
+  nextBuildStyled,
   serviceWorkerScript,
   withDeployedApp,
 } from "../support/deploys";
@@ -94,6 +95,39 @@ test.describe("a home chunk that fails twice", () => {
   }
 });
 
+test.describe("an entry that fails to load with no deploy", () => {
+  for (const outcome of [503, "reset"] as const) {
+    test(`answered ${outcome}: the login goes on once the network is back, reloading at most once`, async ({
+      driver,
+      deployed,
+    }) => {
+      const { proxy } = deployed;
+      proxy.fail(entryScript, outcome);
+      await driver.goto(proxy.url);
+      await driver.evaluate(() => {
+        (window as { firstPage?: true }).firstPage = true;
+      });
+      await expect.poll(() => driver.type(userField, DEMO_USER)).toBe(true);
+      await expect.poll(() => driver.type(passwordField, DEMO_PASSWORD)).toBe(true);
+      await tap(driver, loginButton);
+      await expect.poll(() => proxy.count(entryScript)).toBeGreaterThan(1);
+      proxy.pass(entryScript);
+      if (driver.engine === "firefox") {
+        // Firefox keeps a failed module failed for the page's life: the page reloads once, which a password
+        // typed does not outlive, and the login starts again.
+        await expect.poll(() => takenOver(driver)).toBe(true);
+        await fillLogin(driver, DEMO_PASSWORD);
+        await tap(driver, loginButton);
+      }
+      await expectHome(driver);
+      expect(proxy.count(loginRequest, "POST")).toBe(1);
+      expect(await driver.evaluate(() => (window as { firstPage?: true }).firstPage ?? false)).toBe(
+        driver.engine !== "firefox",
+      );
+    });
+  }
+});
+
 test.describe("a host that drops the replaced build's files", () => {
   test("a deploy before the takeover: the page takes the new build's entry in and the login goes on", async ({
     driver,
@@ -107,6 +141,7 @@ test.describe("a host that drops the replaced build's files", () => {
     await expect.poll(() => takenOver(driver)).toBe(true);
     // The page, and the early script's read of the server's: no reload.
     expect(proxy.count(/^\/$/)).toBe(2);
+    expect(await driver.evaluate(nextBuildStyled)).toBe(true);
     await fillLogin(driver, DEMO_PASSWORD);
     await tap(driver, loginButton);
     await expectHome(driver);

@@ -9,9 +9,30 @@ import { type FaultProxy, startFaultProxy } from "./fault_proxy";
 
 const builtApp = fileURLToPath(new URL("../../dist/", import.meta.url));
 
-/** A rebuild in which every chunk has a new name, built into the served folder as a deploy does. */
+/** The custom property that the rebuild's page style sets on the root, so that a test sees whose styles apply. */
+export const NEXT_BUILD_STYLE = "--next-build";
+
+/**
+ * A rebuild in which every chunk has a new name and the app's style sheet a rule more, built into the served
+ * folder as a deploy does.
+ */
 export const deployRebuild = (folder: string) =>
-  buildWithVite({ outDir: folder, plugins: [{ name: "next-build", augmentChunkHash: () => "next" }] });
+  buildWithVite({
+    outDir: folder,
+    plugins: [
+      { name: "next-build", augmentChunkHash: () => "next" },
+      {
+        name: "next-build-style",
+        enforce: "pre",
+        transform: (code, id) =>
+          id.endsWith("/src/app.css") ? `${code}\n:root{${NEXT_BUILD_STYLE}:1}` : null,
+      },
+    ],
+  });
+
+/** Whether the page's styles are the rebuild's. */
+export const nextBuildStyled = () =>
+  getComputedStyle(document.documentElement).getPropertyValue("--next-build").trim() === "1";
 
 /** What a host that keeps nothing of a replaced build would leave. */
 export function dropReplacedFiles(folder: string): void {

@@ -41,12 +41,6 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const path = (incoming.url ?? "/").replace(/\?.*$/, "");
     const method = incoming.method ?? "GET";
     seen.push({ method, path });
-    console.log(
-      "REQ",
-      method,
-      path,
-      [...faults.values()].find((entry) => entry.path.test(path))?.fault.kind ?? "",
-    );
     const fault = [...faults.values()].find((entry) => entry.path.test(path))?.fault;
     if (fault === undefined) return relay(incoming, outgoing, upstream);
     if (fault.kind === "reset") return void incoming.socket.destroy();
