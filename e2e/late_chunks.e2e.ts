@@ -95,6 +95,24 @@ test.describe("an entry that fails to load with no deploy", () => {
 });
 
 test.describe("a host that drops the replaced build's files", () => {
+  test("a deploy while the service worker installs: the new build's worker installs", async ({
+    appBrowser,
+    deployed,
+  }) => {
+    const { proxy, folder } = deployed;
+    // A chunk that the worker keeps and the login screen does not load.
+    const kept = chunkPath(folder, "qrCodeScanner");
+    const release = proxy.hold(kept);
+    const page = await openApp(appBrowser.browser, proxy.url);
+    await expect.poll(() => proxy.count(kept)).toBe(1);
+    await deployOnDroppingHost(folder);
+    release();
+    const active = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none");
+    await expect.poll(active, { timeout: 15_000 }).toBe("activated");
+    expect(proxy.count(chunkPath(folder, "qrCodeScanner"))).toBe(1);
+  });
+
   test("a deploy before the takeover: what was typed and tapped logs in with the new build's entry", async ({
     appBrowser,
     deployed,

@@ -6,6 +6,7 @@ import { BlocProviders, provide } from "./platform/bloc_provider";
 import { logFailure } from "./platform/log";
 import { NavigatorHost, PageStack, PageStackProvider } from "./platform/navigator";
 import { ProgressDialogHost } from "./platform/progress_dialog";
+import { registerServiceWorker } from "./platform/service_worker";
 import { setStatusBarColor } from "./platform/status_bar";
 import { ToastHost } from "./platform/toast";
 import { SimpleBlocObserver } from "./ui/data/services/SimpleBlocObserver";
@@ -73,15 +74,10 @@ export function main(root: Element): void {
   startApp((app) => (root.firstElementChild ? hydrate(app, root) : render(app, root)));
   // The button's font comes with the app, not in the first answer; a fallback of the same metrics stands in.
   import("./ui/presentation/views/styles/fonts.css").catch(logFailure("loading the font", "font"));
-  // The worker's registration code is loaded once the page has loaded, so that it stays off the login path.
-  // An entry that the page's early script brought in after the page's own had failed starts after the load.
-  const register = () =>
-    import("./platform/service_worker").then(
-      ({ registerServiceWorker }) => registerServiceWorker(),
-      logFailure("loading the service worker", "service_worker"),
-    );
-  if (document.readyState === "complete") void register();
-  else addEventListener("load", register, { once: true });
+  // The worker is registered once the page has loaded, so that its downloads stay off the login path. An
+  // entry that the page's early script brought in after the page's own had failed starts after the load.
+  if (document.readyState === "complete") registerServiceWorker();
+  else addEventListener("load", () => registerServiceWorker(), { once: true });
 }
 
 // Only the app's own page starts the app: not the build's render of the first screen, which has no page,

@@ -161,6 +161,23 @@ test.describe("a host that drops the replaced build's files", () => {
     await expect.poll(() => driver.evaluate(textShown, TEXTS.loginRefused)).toBe(true);
   });
 
+  test("a deploy while the service worker installs: the new build's worker installs", async ({
+    driver,
+    deployed,
+  }) => {
+    const { proxy, folder } = deployed;
+    // A chunk that the worker keeps and the login screen does not load.
+    const kept = chunkPath(folder, "qrCodeScanner");
+    const release = proxy.hold(kept);
+    await driver.goto(proxy.url);
+    await expect.poll(() => proxy.count(kept)).toBe(1);
+    await deployOnDroppingHost(folder);
+    release();
+    const active = () =>
+      driver.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none");
+    await expect.poll(active, { timeout: 20_000 }).toBe("activated");
+  });
+
   test("a deploy after the login, before the worker controls the page: the picture opens the scanner", async ({
     driver,
     deployed,

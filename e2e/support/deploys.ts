@@ -10,7 +10,7 @@ import { type FaultProxy, startFaultProxy } from "./fault_proxy";
 const builtApp = fileURLToPath(new URL("../../dist/", import.meta.url));
 
 /** The custom property that the rebuild's page style sets on the root, so that a test sees whose styles apply. */
-export const NEXT_BUILD_STYLE = "--next-build";
+const NEXT_BUILD_STYLE = "--next-build";
 
 /**
  * A rebuild in which every chunk has a new name and the app's style sheet a rule more, built into the served
