@@ -20,6 +20,8 @@ export interface EngineDriver {
   reload(): Promise<void>;
   /** The browser's back control. */
   back(): Promise<void>;
+  /** The browser's forward control. */
+  forward(): Promise<void>;
   /** Runs `fn` in the page with JSON arguments; its result (or what its promise resolves to) comes back. */
   evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
   /** Runs a script's source in the page as the automation does, outside the page's own policy on scripts. */

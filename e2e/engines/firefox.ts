@@ -86,6 +86,17 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
     return element;
   };
 
+  // goBack and goForward wait for a navigation that Firefox does not always report (a step back to the blank
+  // page it opened with never ends it): the page itself tells when the step was taken.
+  const step = async (go: (signal: AbortSignal) => Promise<unknown>) => {
+    await harvest();
+    await page.evaluate(armHistorySignal);
+    const taken = new AbortController();
+    const going = go(taken.signal).catch(() => null);
+    await page.evaluate(historyMoved).catch(() => undefined);
+    taken.abort();
+    await going;
+  };
   return {
     engine: "firefox",
     goto: async (url) => {
@@ -96,17 +107,8 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await harvest();
       await page.reload();
     },
-    back: async () => {
-      await harvest();
-      // goBack waits for a navigation that Firefox does not always report (a step back to the blank page
-      // it opened with never ends it): the page itself tells when the step was taken.
-      await page.evaluate(armHistorySignal);
-      const taken = new AbortController();
-      const going = page.goBack({ signal: taken.signal }).catch(() => null);
-      await page.evaluate(historyMoved).catch(() => undefined);
-      taken.abort();
-      await going;
-    },
+    back: () => step((signal) => page.goBack({ signal })),
+    forward: () => step((signal) => page.goForward({ signal })),
     evaluate: (fn, ...args) => page.evaluate(fn as (...args: unknown[]) => unknown, ...args) as never,
     inject: async (source) => {
       await page.evaluate(source);

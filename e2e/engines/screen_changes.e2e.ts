@@ -16,6 +16,7 @@ import {
   loadingDialog,
   logIn,
   loginButton,
+  loginHeading,
   noteHeading,
   picture,
   scan,
@@ -154,5 +155,38 @@ test("after reloads on the note screen and with the dialog open, one back from h
     await expect
       .poll(() => driver.evaluate(() => location.origin), { message: "the page has left the app" })
       .not.toBe(serviceProxy.url);
+  });
+});
+
+test("a reload with the dialog open, then back and forward: the page brought back holds no spinner and scans", async ({
+  driver,
+  serviceProxy,
+}) => {
+  await step(driver, "logging in", () => logIn(driver, serviceProxy.url));
+
+  await step(driver, "a reload with the dialog open", async () => {
+    serviceProxy.holdAnswers();
+    await scan(driver, NOTE);
+    const held = await serviceProxy.nextHeld();
+    await expectShown(driver, loadingDialog);
+    await driver.reload();
+    serviceProxy.passAnswers();
+    held.release();
+  });
+
+  // WebKit brings back the page from before the reload, out of its page cache, its lookup cut.
+  await step(driver, "back and forward", async () => {
+    await driver.back();
+    await driver.forward();
+    await expect
+      .poll(async () => (await driver.isShown(loginHeading)) || (await driver.isShown(picture)))
+      .toBe(true);
+    await expectHidden(driver, loadingDialog);
+  });
+
+  await step(driver, "the next scan opens its note", async () => {
+    if (await driver.isShown(loginHeading)) await logInAgain(driver);
+    await scan(driver, NOTE);
+    await expectShown(driver, noteHeading);
   });
 });

@@ -123,6 +123,10 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
       await harvest();
       await driver.navigate().back();
     },
+    forward: async () => {
+      await harvest();
+      await driver.navigate().forward();
+    },
     evaluate,
     inject: async (source) => {
       await driver.executeScript(source);
