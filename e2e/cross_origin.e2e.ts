@@ -26,6 +26,9 @@ async function startForeignSite(): Promise<{ url: string; close(): Promise<void>
   };
 }
 
+// In one worker, one after the other, so that the build below is made once.
+test.describe.configure({ mode: "default" });
+
 let folder: TempFolder;
 // Serves the build on an origin of its own; its endpoints are not the ones the build calls.
 let appHost: DemoService;
