@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { sendFailure, sendRetryLater } from "./answers";
 import { IMMUTABLE, isHashedFile } from "./cache_policy";
 import { trustedProxyCheck } from "./client_address";
+import { addCrossOrigin } from "./cross_origin";
 import { DatabaseBusy, openDatabase, stopBlockingOnLocks } from "./database";
 import { type DeviceOptions, DeviceStore } from "./devices";
 import type { HashGate } from "./hash_gate";
@@ -45,6 +46,8 @@ export interface ServiceOptions {
    * the right-most address in it that is not one of theirs; from anyone else the header is ignored.
    */
   trustedProxies?: string[];
+  /** Origins whose pages may call the endpoints, with the session, from another origin (see cross_origin.ts). */
+  allowedOrigins?: readonly string[];
   sessions?: SessionOptions;
   devices?: DeviceOptions;
   logErrors?: boolean;
@@ -105,6 +108,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (hasSeveralHosts(request.raw.rawHeaders)) return sendFailure(reply, "malformed");
     if (!isMeantForUs(request.headers, request.socket.localPort)) return sendFailure(reply, "misdirected");
   });
+  addCrossOrigin(app, options.allowedOrigins ?? []);
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     if (error instanceof DatabaseBusy) return sendRetryLater(reply, "busy", 1_000);

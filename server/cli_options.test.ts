@@ -12,6 +12,7 @@ describe("parseCliOptions", () => {
       https: false,
       allowedHosts: [],
       trustedProxies: [],
+      allowedOrigins: [],
       demoPassword: "demo-pass-2024",
       help: false,
     });
@@ -73,6 +74,39 @@ describe("parseCliOptions", () => {
       expect(() => parse(["--trust-proxy", proxy])).toThrow("--trust-proxy takes an IP address or a range");
     },
   );
+
+  it("takes each origin that --allow-origin names, exactly as a browser writes it", () => {
+    const origins = [
+      "https://app.example.com",
+      "https://app.example.com:8443",
+      "http://127.0.0.1:5173",
+      "http://localhost:5173",
+      "http://[::1]:5173",
+    ];
+    const args = origins.flatMap((origin) => ["--allow-origin", origin]);
+    expect(parse(args).allowedOrigins).toEqual(origins);
+  });
+
+  const NOT_AS_SENT = "must be scheme, host and port only, as a browser sends it: https://app.example.com";
+  it.each([
+    ["*", "is a wildcard"],
+    ["https://*.example.com", "is a wildcard"],
+    ["null", "is not an origin"],
+    ["app.example.com", "is not an origin"],
+    ["", "is not an origin"],
+    ["http://app.example.com", "must start with https://"],
+    ["http://192.168.1.20:5173", "must start with https://"],
+    ["ftp://app.example.com", "must start with https://"],
+    ["https://app.example.com/", NOT_AS_SENT],
+    ["https://app.example.com/app", NOT_AS_SENT],
+    ["https://App.Example.com", NOT_AS_SENT],
+    ["https://app.example.com:443", NOT_AS_SENT],
+    ["https://user@app.example.com", NOT_AS_SENT],
+    ["https://app.example.com?x=1", NOT_AS_SENT],
+  ])("refuses --allow-origin %j: it %s", (origin, message) => {
+    const args = ["--allow-origin", "https://app.example.com", "--allow-origin", origin];
+    expect(() => parse(args)).toThrow(`--allow-origin ${JSON.stringify(origin)} ${message}`);
+  });
 
   it("refuses an unknown option", () => {
     expect(() => parse(["--demo-password", "x"])).toThrow();

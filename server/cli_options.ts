@@ -16,12 +16,14 @@ export interface CliOptions {
   allowedHosts: string[];
   /** Reverse proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[];
+  /** Origins of the app's pages when it is served apart from the service. */
+  allowedOrigins: string[];
   demoPassword: string;
   help: boolean;
 }
 
 export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS --https] [--allow-host NAME]
-                     [--trust-proxy ADDRESS]
+                     [--trust-proxy ADDRESS] [--allow-origin ORIGIN]
 
   --port N        port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --db FILE       SQLite file, created and seeded when absent (default data/demo.sqlite)
@@ -34,6 +36,12 @@ export const USAGE = `Usage: npm start -- [--port N] [--db FILE] [--host ADDRESS
                   a reverse proxy (an address, or a range such as 10.0.0.0/8) whose
                   X-Forwarded-For header names the client that the login limits count; may be
                   given more than once. From any other address the header is ignored.
+  --allow-origin ORIGIN
+                  an origin (scheme://host[:port], as a browser sends it) that serves an app built
+                  with VITE_SERVICE_BASE_URL naming this service: its pages may log in and look up
+                  notes from there; may be given more than once. It must be on the same site as the
+                  service (same scheme and domain, such as https://app.example.com beside
+                  https://notes.example.com), since the session cookie is SameSite=Strict.
 
 The sample users' password comes from DEMO_PASSWORD (default ${DEFAULT_DEMO_PASSWORD}).`;
 
@@ -49,6 +57,28 @@ function isAddressOrRange(value: string): boolean {
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
+/**
+ * An origin that `--allow-origin` names, written exactly as a browser sends it in `Origin` (lower case, no
+ * default port, no path): requests are matched against it as text. Plain http only on loopback, as for the
+ * service itself.
+ */
+function readAllowedOrigin(value: string): string {
+  const refuse = (why: string) => new Error(`--allow-origin ${JSON.stringify(value)} ${why}`);
+  if (value.includes("*")) throw refuse("is a wildcard: name each origin exactly, once per --allow-origin");
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw refuse("is not an origin such as https://app.example.com");
+  }
+  const host = url.hostname.replace(/^\[(.*)\]$/, "$1");
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(host)))
+    throw refuse("must start with https:// (plain http only on loopback)");
+  if (url.origin !== value)
+    throw refuse(`must be scheme, host and port only, as a browser sends it: ${url.origin}`);
+  return value;
+}
+
 /** Reads the command line; throws an Error with a message for the user on a bad one. */
 export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: string): CliOptions {
   const { values } = parseArgs({
@@ -60,6 +90,7 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: st
       https: { type: "boolean", default: false },
       "allow-host": { type: "string", multiple: true, default: [] },
       "trust-proxy": { type: "string", multiple: true, default: [] },
+      "allow-origin": { type: "string", multiple: true, default: [] },
       help: { type: "boolean", short: "h", default: false },
     },
     strict: true,
@@ -80,6 +111,7 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: st
     if (!isAddressOrRange(proxy))
       throw new Error(`--trust-proxy takes an IP address or a range such as 10.0.0.0/8: ${proxy}`);
   }
+  const allowedOrigins = values["allow-origin"].map(readAllowedOrigin);
   return {
     port,
     host,
@@ -87,6 +119,7 @@ export function parseCliOptions(args: string[], env: NodeJS.ProcessEnv, root: st
     https: values.https,
     allowedHosts,
     trustedProxies,
+    allowedOrigins,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     help: values.help,
   };

@@ -216,9 +216,12 @@ describe("the service's command", { timeout: STARTUP_LIMIT_MS + 10_000 }, () => 
     }
   });
 
-  it("refuses to serve a network address over plain HTTP", async () => {
-    const started = command("--host", "0.0.0.0");
+  it.each([
+    ["a network address over plain HTTP", ["--host", "0.0.0.0"], "--host 0.0.0.0 needs --https"],
+    ["any origin's pages", ["--allow-origin", "*"], '--allow-origin "*" is a wildcard'],
+  ])("refuses to serve %s", async (_case, args, message) => {
+    const started = command(...args);
     expect((await started.exited).code).toBe(2);
-    expect(started.output()).toContain("--host 0.0.0.0 needs --https");
+    expect(started.output()).toContain(message);
   });
 });

@@ -30,6 +30,7 @@ async function start(options: CliOptions): Promise<void> {
     https,
     hosts: { listenNames: hosts, extraNames: options.allowedHosts },
     trustedProxies: options.trustedProxies,
+    allowedOrigins: options.allowedOrigins,
     logErrors: true,
   });
   await app.listen({ host: options.host, port: options.port });
@@ -43,6 +44,7 @@ async function start(options: CliOptions): Promise<void> {
   console.log("Delivery-note demo service");
   for (const origin of origins) console.log(`  App:    ${origin}/`);
   for (const origin of origins) console.log(`  Labels: ${origin}/labels`);
+  for (const origin of options.allowedOrigins) console.log(`  Also answers the app served at ${origin}/`);
   console.log(`  Sample login: user "${sample.username}", password "${options.demoPassword}"`);
   console.log(`  (also: ${others.map((user) => user.username).join(", ")}, same password)`);
   console.log(`  Database: ${options.dbPath}`);

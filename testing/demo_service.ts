@@ -19,10 +19,16 @@ export interface DemoService {
  * The demo service with the app built by the global set-up (or the one in `distDir`), on a free loopback port
  * (or the one given, to start it again where it was), over a fresh database in a temporary folder that goes
  * when the service stops, or over the database file `dbPath`, which stays. `extraNotes` are added beside the
- * demo's notes, in this database only.
+ * demo's notes, in this database only. `allowedOrigins` may call it from pages of theirs.
  */
 export async function startDemoService(
-  options: { port?: number; distDir?: string; dbPath?: string; extraNotes?: readonly SeedNote[] } = {},
+  options: {
+    port?: number;
+    distDir?: string;
+    dbPath?: string;
+    extraNotes?: readonly SeedNote[];
+    allowedOrigins?: readonly string[];
+  } = {},
 ): Promise<DemoService> {
   const distDir = options.distDir ?? builtApp;
   if (!existsSync(join(distDir, "index.html"))) {

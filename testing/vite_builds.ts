@@ -19,6 +19,25 @@ export interface BuildOptions {
   readonly appConfig?: boolean;
   /** Added to the config's own plugins. */
   readonly plugins?: readonly PluginOption[];
+  /** The service's base address, as `VITE_SERVICE_BASE_URL=… npm run build` gives it. */
+  readonly serviceBaseUrl?: string;
+}
+
+/** Runs `body` with the variable set as the build's environment gives it, and puts the old value back. */
+async function withEnvironment(
+  name: string,
+  value: string | undefined,
+  body: () => Promise<void>,
+): Promise<void> {
+  if (value === undefined) return body();
+  const before = process.env[name];
+  process.env[name] = value;
+  try {
+    await body();
+  } finally {
+    if (before === undefined) delete process.env[name];
+    else process.env[name] = before;
+  }
 }
 
 function configOf({ root = projectRoot, appConfig = true }: BuildOptions): InlineConfig {
@@ -30,15 +49,17 @@ function configOf({ root = projectRoot, appConfig = true }: BuildOptions): Inlin
 export async function buildWithVite(options: BuildOptions = {}): Promise<void> {
   const { root = projectRoot, outDir, pages, appConfig = true, plugins = [] } = options;
   const config = configOf(options);
-  await build({
-    ...config,
-    plugins: [...(config.plugins ?? []), ...plugins],
-    build: {
-      ...(outDir === undefined ? {} : { outDir, emptyOutDir: true }),
-      ...(appConfig ? {} : { target: "es2022" }),
-      ...(pages === undefined ? {} : { rolldownOptions: { input: pages.map((page) => join(root, page)) } }),
-    },
-  });
+  await withEnvironment("VITE_SERVICE_BASE_URL", options.serviceBaseUrl, () =>
+    build({
+      ...config,
+      plugins: [...(config.plugins ?? []), ...plugins],
+      build: {
+        ...(outDir === undefined ? {} : { outDir, emptyOutDir: true }),
+        ...(appConfig ? {} : { target: "es2022" }),
+        ...(pages === undefined ? {} : { rolldownOptions: { input: pages.map((page) => join(root, page)) } }),
+      },
+    }).then(() => undefined),
+  );
 }
 
 export interface Preview {

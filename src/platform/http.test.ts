@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { send, startTestServer, type TestServer } from "../test/http_server";
-import { DEFAULT_MAX_ANSWER_BYTES, HttpClient, HttpTransportError } from "./http";
+import { credentialsFor, DEFAULT_MAX_ANSWER_BYTES, HttpClient, HttpTransportError } from "./http";
 import { encodeJson } from "./json";
 
 let server: TestServer;
@@ -202,4 +202,19 @@ describe("HttpClient.post with a large answer", () => {
       expect(await written).toBeLessThan(limit + 8 * 1024 * 1024);
     },
   );
+});
+
+describe("credentialsFor", () => {
+  it.each([
+    ["http://127.0.0.1:8080//login", "http://127.0.0.1:8080", "same-origin"],
+    ["/get-bill-details", "https://notes.example.com", "same-origin"],
+    ["https://notes.example.com/get-bill-details", "https://notes.example.com", "same-origin"],
+    ["https://notes.example.com:443//login", "https://notes.example.com", "same-origin"],
+    ["http://127.0.0.1:8081//login", "http://127.0.0.1:8080", "include"],
+    ["https://notes.example.com//login", "https://app.example.com", "include"],
+    ["https://notes.example.com//login", "http://notes.example.com", "include"],
+    ["http://127.0.0.1:8080//login", undefined, "same-origin"],
+  ] as const)("a request to %s from a page of %s goes %s", (url, page, credentials) => {
+    expect(credentialsFor(url, page)).toBe(credentials);
+  });
 });

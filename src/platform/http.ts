@@ -82,6 +82,16 @@ async function readBody(response: Response, limit: number, url: string): Promise
   return body;
 }
 
+/**
+ * Whether a request carries the service's session cookie: fetch leaves cookies out across origins unless
+ * told, so only a service on another origin than the page's is asked to take them ("include"). There the
+ * service must allow the page's exact origin with credentials, or the browser withholds the answer.
+ */
+export function credentialsFor(url: string, pageOrigin: string | undefined): RequestCredentials {
+  if (pageOrigin === undefined) return "same-origin";
+  return new URL(url, pageOrigin).origin === pageOrigin ? "same-origin" : "include";
+}
+
 export class HttpClient {
   private readonly timeoutMs: number;
   private readonly maxAnswerBytes: number;
@@ -101,6 +111,7 @@ export class HttpClient {
         headers: { "content-type": contentType },
         body: encodeJson(body),
         signal: abort.signal,
+        credentials: credentialsFor(url, globalThis.location?.origin),
         // A redirect would carry the request, the password with it, to wherever the answer points.
         redirect: "error",
       });
