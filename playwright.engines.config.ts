@@ -2,6 +2,7 @@ import { defineConfig } from "@playwright/test";
 import type { EngineOptions } from "./e2e/engines/fixtures";
 
 // The browser tests in Firefox and WebKit: one project per engine, so that `--project=webkit` runs one alone.
+// The few that must hold in every engine alike run in Chromium too, which the main suite covers otherwise.
 export default defineConfig<EngineOptions>({
   testDir: "e2e/engines",
   testMatch: "**/*.e2e.ts",
@@ -17,5 +18,6 @@ export default defineConfig<EngineOptions>({
   projects: [
     { name: "firefox", use: { engine: "firefox" } },
     { name: "webkit", use: { engine: "webkit" } },
+    { name: "chromium", use: { engine: "chromium" }, testMatch: "**/deploy_moments.e2e.ts" },
   ],
 });

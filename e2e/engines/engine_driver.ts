@@ -1,6 +1,6 @@
 import type { Target } from "./page_scripts";
 
-export type EngineName = "firefox" | "webkit";
+export type EngineName = "chromium" | "firefox" | "webkit";
 
 /** The named keys a test presses, by their names in the UI Events KeyboardEvent key values. */
 export type NamedKey = "Enter" | "Tab" | "PageDown";

@@ -1,4 +1,5 @@
 import { serviceTest } from "../support/service_test";
+import { launchChromiumEngine } from "./chromium";
 import type { EngineDriver, EngineName, PageScript } from "./engine_driver";
 import { launchFirefox } from "./firefox";
 import { openWebKit } from "./webkit";
@@ -30,8 +31,8 @@ export const test = serviceTest.extend<
   engine: ["firefox", { option: true, scope: "worker" }],
   openEngine: [
     async ({ engine }, use) => {
-      if (engine === "firefox") {
-        await use(launchFirefox);
+      if (engine !== "webkit") {
+        await use(engine === "firefox" ? launchFirefox : launchChromiumEngine);
         return;
       }
       const server = await startWebKitServer();
