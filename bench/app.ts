@@ -1,6 +1,7 @@
 import { launchChromium } from "../testing/chromium";
 import { films, launchWithCamera } from "./cameras";
 import { coldStartSection } from "./cold_start";
+import { measurePressToCard, notePage, type PressToCard } from "./note_size";
 import { peersSection } from "./peers_section";
 import { measureLongTasks, measurePressToCode, measureScanToScreen } from "./scan_path";
 import { startAppService, startPeerPages } from "./servers";
@@ -15,6 +16,9 @@ const peerRuns = 9;
 const scanningWindowMs = 10_000;
 /** How long a finger rests on the glass in a tap. */
 const tapMs = 100;
+/** A slow phone: the page's CPU slowed down this many times for the press to the note's first card. */
+const cpuSlowdown = 4;
+const goalPressToCardMs = 220;
 
 async function main(): Promise<void> {
   const service = await startAppService();
@@ -56,11 +60,31 @@ async function main(): Promise<void> {
 
   const held = await launchWithCamera(await films.code(note));
   let pressToCode: number;
+  let pressToCard: PressToCard;
   try {
     pressToCode = median(await measurePressToCode(held.browser, service.url, scanRuns, tapMs));
+    const page = await notePage(held.browser, service.url, cpuSlowdown, false);
+    try {
+      pressToCard = await measurePressToCard(page, scanRuns, tapMs);
+    } finally {
+      await page.context().close();
+    }
   } finally {
     await held.close();
   }
+
+  const toCard = median(pressToCard.toCard);
+  rows.push(
+    [
+      `press on the picture (held ${tapMs} ms) to the note's first card, ${cpuSlowdown}x CPU, median of ${scanRuns}`,
+      ms(toCard),
+      `≤ ${goalPressToCardMs} ms`,
+      met(toCard <= goalPressToCardMs),
+    ],
+    ["  press to decoded code", ms(median(pressToCard.toDecoded)), "", ""],
+    ["  decoded code to the lookup sent", ms(median(pressToCard.decodedToLookup)), "", ""],
+    ["  lookup answered (loopback) to first card", ms(median(pressToCard.answerToCard)), "", ""],
+  );
 
   const desk = await launchWithCamera(await films.desk());
   try {

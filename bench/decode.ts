@@ -1,11 +1,19 @@
-import { passRotation } from "../src/platform/scanner/decode_passes";
-import { decodeGrey, decodeImage, decodeWithPasses, type Pixels } from "../src/platform/scanner/decoder";
+import { decodePasses, fullRead, type PassName, passRotation } from "../src/platform/scanner/decode_passes";
+import {
+  decodeGrey,
+  decodeGreyWithPasses,
+  decodeImage,
+  decodeWithPasses,
+  type GreyImage,
+  greyOf,
+  type Pixels,
+} from "../src/platform/scanner/decoder";
 import { scannerSettings } from "../src/platform/scanner/settings";
 import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
 import { composeFrame, renderSymbol, toPixels } from "../src/test/sample_frames";
 import { videoRangePlane } from "./camera_plane";
 import { clutter } from "./clutter";
-import { twoFullPasses } from "./decoder_before";
+import { rotationBeforeFixedThreshold, twoFullPasses } from "./decoder_before";
 import { type HardCase, hardQrCases, qrCaseKinds, thinLinearCases } from "./hard_cases";
 import { type Decode, decodeWithJsQR, decodeWithZxingJs } from "./peers";
 import { median, printTable } from "./table";
@@ -43,10 +51,35 @@ const appHeldFromPlane: Decode = async (frame) => {
   return null;
 };
 
+/** The passes over three frames before the fixed-threshold QR pass, from RGB or from the plane. */
+const passes = (names: readonly PassName[]) => names.map((name) => decodePasses[name]);
+const oldCompletion = passes(fullRead.filter((name) => name !== "qrFixed"));
+const readBefore = async (image: GreyImage, n: number) =>
+  (
+    await decodeGreyWithPasses(
+      image,
+      scannerSettings,
+      passes(rotationBeforeFixedThreshold[n % rotationBeforeFixedThreshold.length] ?? fullRead),
+      oldCompletion,
+    )
+  )?.text ?? null;
+const before = (plane: (frame: Pixels) => GreyImage): [Decode, Decode] => [
+  (frame) => readBefore(plane(frame), frameNumber++),
+  async (frame) => {
+    for (let n = 0; n < rotationBeforeFixedThreshold.length; n += 1) {
+      const text = await readBefore(plane(frame), n);
+      if (text !== null) return text;
+    }
+    return null;
+  },
+];
+
 /** Name, the decode that is timed, and the one whose reads count. */
 const decoders: [string, Decode, Decode][] = [
   [`zxing-wasm, app (passes over ${passRotation.length} frames)`, app, appHeld],
   [`zxing-wasm, app, from a video-range I420 plane`, appFromPlane, appHeldFromPlane],
+  ["zxing-wasm, app before the fixed-threshold QR pass", ...before(greyOf)],
+  ["zxing-wasm, app before the fixed-threshold QR pass, I420 plane", ...before(videoRangePlane)],
   ["zxing-wasm, app before (two full passes, tryHarder on)", appBefore, appBefore],
   ["jsQR (QR only)", decodeWithJsQR, decodeWithJsQR],
   ["@zxing/library (QR only)", decodeWithZxingJs, decodeWithZxingJs],

@@ -1,4 +1,4 @@
-import type { DecodePass } from "../src/platform/scanner/decode_passes";
+import type { DecodePass, PassName } from "../src/platform/scanner/decode_passes";
 import { scannerSettings } from "../src/platform/scanner/settings";
 
 const allFormats = [...scannerSettings.formats];
@@ -14,4 +14,11 @@ export const twoFullPasses: DecodePass[] = [
     binarizer: "LocalAverage",
     forInverted: true,
   },
+];
+
+/** The passes spread over three frames before the fixed-threshold QR pass came on the first. */
+export const rotationBeforeFixedThreshold: readonly (readonly PassName[])[] = [
+  ["matrix", "qrGlobal", "linear"],
+  ["matrix", "linear"],
+  ["matrix", "linearInverted"],
 ];

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { readProbe } from "./page_probe";
-import { loggedIn } from "./scan_path";
+import { loggedIn, pressPicture } from "./scan_path";
 
 export interface NoteOpening {
   /** From the first camera frame holding the code to the first frame showing the note's first card, ms. */
@@ -48,9 +48,17 @@ const scrollThrough = (page: Page) =>
     await frame();
   });
 
-/** A logged-in phone-sized page whose camera films one note's code, its CPU slowed down `cpuSlowdown` times. */
-export async function notePage(browser: Browser, url: string, cpuSlowdown: number): Promise<Page> {
-  const page = await loggedIn(browser, url, true);
+/**
+ * A logged-in phone-sized page whose camera films one note's code, its CPU slowed down `cpuSlowdown` times;
+ * the probe watches the camera's frames when asked.
+ */
+export async function notePage(
+  browser: Browser,
+  url: string,
+  cpuSlowdown: number,
+  watchFrames = true,
+): Promise<Page> {
+  const page = await loggedIn(browser, url, watchFrames);
   await page.setViewportSize({ width: 412, height: 915 });
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -83,4 +91,44 @@ export async function openNote(page: Page): Promise<NoteOpening> {
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
     answerToCardTaskMs: Math.max(0, ...opening.map((task) => task.duration)),
   };
+}
+
+export interface PressToCard {
+  /** From the press on the picture to the first frame showing the note's first card, ms, one per run. */
+  readonly toCard: number[];
+  /** From the press to the decoded code. */
+  readonly toDecoded: number[];
+  /** From the decoded code to the lookup's request, all of it work on the page. */
+  readonly decodedToLookup: number[];
+  /** From the lookup's answer fully received to the first card shown. */
+  readonly answerToCard: number[];
+}
+
+/**
+ * Opens the filmed note `runs` times from a press on the home screen's picture held `pressMs`, on a page
+ * from `notePage`, the camera filming the code from its first frame and the service on loopback answering.
+ */
+export async function measurePressToCard(page: Page, runs: number, pressMs: number): Promise<PressToCard> {
+  const figures: PressToCard = { toCard: [], toDecoded: [], decodedToLookup: [], answerToCard: [] };
+  for (let run = 0; run < runs; run += 1) {
+    const pressedAt = await pressPicture(page, pressMs);
+    const shownAt = await firstCardShownAt(page);
+    const decodedAt = (await readProbe(page)).vibrations.find((at) => at > pressedAt);
+    const lookup = await page.evaluate((after) => {
+      const entry = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith("/get-bill-details") && entry.startTime > after)
+        .at(-1) as PerformanceResourceTiming | undefined;
+      return entry === undefined ? null : { sentAt: entry.startTime, answeredAt: entry.responseEnd };
+    }, pressedAt);
+    if (decodedAt === undefined || lookup === null)
+      throw new Error("No code decoded, or no lookup, after the press");
+    figures.toCard.push(shownAt - pressedAt);
+    figures.toDecoded.push(decodedAt - pressedAt);
+    figures.decodedToLookup.push(lookup.sentAt - decodedAt);
+    figures.answerToCard.push(shownAt - lookup.answeredAt);
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByRole("button", { name: "Open the QR code scanner" }).waitFor();
+  }
+  return figures;
 }

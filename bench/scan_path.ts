@@ -118,24 +118,8 @@ export async function measurePressToCode(
   const page = await loggedIn(browser, url, false);
   const times: number[] = [];
   try {
-    const box = await picture(page).boundingBox();
-    if (box === null) throw new Error("The picture is not shown");
     for (let run = 0; run < runs; run += 1) {
-      await page.evaluate(() =>
-        document.addEventListener(
-          "pointerdown",
-          () => Object.assign(window, { benchPressedAt: performance.now() }),
-          { once: true, capture: true },
-        ),
-      );
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      // How long a finger rests on the glass in a tap: the time that is measured includes it.
-      await page.waitForTimeout(pressMs);
-      await page.mouse.up();
-      const start = await page.evaluate(
-        () => (window as unknown as { benchPressedAt: number }).benchPressedAt,
-      );
+      const start = await pressPicture(page, pressMs);
       await page.getByRole("heading", { name: "Bill Details" }).waitFor();
       const decodedAt = (await readProbe(page)).vibrations.find((at) => at > start);
       if (decodedAt === undefined) throw new Error("The scanner decoded no code after the press");
@@ -147,4 +131,26 @@ export async function measurePressToCode(
     await page.context().close();
   }
   return times;
+}
+
+/**
+ * Presses the home screen's picture as a finger taps it: down in its middle, held `pressMs`, up. Resolves
+ * with the moment the press began, on the page's clock.
+ */
+export async function pressPicture(page: Page, pressMs: number): Promise<number> {
+  const box = await picture(page).boundingBox();
+  if (box === null) throw new Error("The picture is not shown");
+  await page.evaluate(() =>
+    document.addEventListener(
+      "pointerdown",
+      () => Object.assign(window, { benchPressedAt: performance.now() }),
+      { once: true, capture: true },
+    ),
+  );
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // How long a finger rests on the glass in a tap: the time that is measured includes it.
+  await page.waitForTimeout(pressMs);
+  await page.mouse.up();
+  return page.evaluate(() => (window as unknown as { benchPressedAt: number }).benchPressedAt);
 }

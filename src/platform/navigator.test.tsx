@@ -302,6 +302,48 @@ describe("NavigatorHost", () => {
       expect(index()).toBe(0);
     });
 
+    // A traversal's answer comes a task or more later, and the page's answer to a lookup waits behind it.
+    it("takes over the entry of a page that closes as it opens, and gives it to a page that opens as it goes", async () => {
+      const app = mount();
+      await act(() => navigator.push(<Page name="Scanner" />));
+      const go = vi.spyOn(history, "go");
+      let backs = 0;
+      let release = () => {};
+      await act(async () => {
+        const closed = navigator.pop();
+        release = holdBackEntry(() => backs++);
+        await closed;
+      });
+      expect(shown()).toEqual(["Home 0"]);
+      expect([app.depth(), index()]).toEqual([2, 1]);
+      await act(async () => {
+        release();
+        await navigator.push(<Page name="Note" />);
+      });
+      expect(go, "no traversal").not.toHaveBeenCalled();
+      go.mockRestore();
+      expect(shown()).toEqual(["Note 0"]);
+      expect([app.depth(), index()]).toEqual([2, 1]);
+      await pressBack();
+      expect(shown()).toEqual(["Home 0"]);
+      expect([backs, index()]).toEqual([0, 0]);
+    });
+
+    it("closed by the back button after taking over a closed page's entry, leaves the page under it", async () => {
+      mount();
+      await act(() => navigator.push(<Page name="Scanner" />));
+      let backs = 0;
+      await act(async () => {
+        const closed = navigator.pop();
+        holdBackEntry(() => backs++);
+        await closed;
+      });
+      await pressBack();
+      expect(backs).toBe(1);
+      expect(shown()).toEqual(["Home 0"]);
+      expect(index()).toBe(0);
+    });
+
     it("leaves the history no deeper than the stack after a hundred in a row", async () => {
       const app = mount();
       await act(async () => {

@@ -49,6 +49,8 @@ export class PageStack implements BackControl {
   private queue: Promise<void> = Promise.resolve();
   private traversed: (() => void) | null = null;
   private overlay: Overlay | null = null;
+  /** Pushes and overlays asked for whose operations have not run yet. */
+  private entriesAhead = 0;
   private detached = false;
   private readonly id = `${Date.now().toString(36)}.${nextStackId++}`;
 
@@ -92,16 +94,19 @@ export class PageStack implements BackControl {
   }
 
   push(content: ComponentChild): Promise<void> {
+    this.entriesAhead += 1;
     return this.enqueue(() => {
+      this.entriesAhead -= 1;
       this.entries = [...this.entries, { id: nextPageId++, content }];
-      history.pushState(this.entry(this.position()), "");
+      this.writeTopEntry();
       this.notify();
     });
   }
 
   /** Puts a page in the top page's place; the page it replaced can no longer be reached. */
   replace(content: ComponentChild): Promise<void> {
-    return this.enqueue(() => {
+    return this.enqueue(async () => {
+      await this.traverseTo(this.position());
       this.entries = [...this.entries.slice(0, -1), { id: nextPageId++, content }];
       history.replaceState(this.entry(this.position()), "");
       this.notify();
@@ -117,16 +122,21 @@ export class PageStack implements BackControl {
       if (this.entries.length <= 1) return;
       this.entries = this.entries.slice(0, -1);
       this.notify();
-      await this.traverseTo(this.position());
+      await this.stepBack();
     });
   }
 
   holdBack(onBack: () => void): () => void {
     const overlay: Overlay = { onBack, released: false };
-    void this.enqueue(() => {
-      if (overlay.released) return;
+    this.entriesAhead += 1;
+    void this.enqueue(async () => {
+      this.entriesAhead -= 1;
+      if (overlay.released) {
+        await this.stepBack();
+        return;
+      }
       this.overlay = overlay;
-      history.pushState(this.entry(this.position()), "");
+      this.writeTopEntry();
     });
     return () => {
       if (overlay.released) return;
@@ -134,7 +144,7 @@ export class PageStack implements BackControl {
       void this.enqueue(async () => {
         if (this.overlay !== overlay) return;
         this.overlay = null;
-        await this.traverseTo(this.position());
+        await this.stepBack();
       });
     };
   }
@@ -142,6 +152,28 @@ export class PageStack implements BackControl {
   /** The index of the current history entry: the top page's, or the overlay's above it. */
   private position(): number {
     return this.entries.length - (this.overlay === null ? 1 : 0);
+  }
+
+  /** The index of the history's current entry, when it is one of this stack's. */
+  private historyIndex(): number | null {
+    const at: unknown = history.state;
+    return isEntry(at) && at.stack === this.id ? at.index : null;
+  }
+
+  /**
+   * Moves the history back to the entry of what is now in front, unless a push or an overlay asked for right
+   * after takes the entry it is on: a page that closes as the progress dialog opens, or the dialog that goes as
+   * a page opens, then costs no traversal, whose answer comes a task or more later.
+   */
+  private async stepBack(): Promise<void> {
+    if (this.entriesAhead > 0 && this.historyIndex() === this.position() + 1) return;
+    await this.traverseTo(this.position());
+  }
+
+  /** Gives the new top its entry: the one a step back left out for it, or else a new one. */
+  private writeTopEntry(): void {
+    if (this.historyIndex() === this.position()) history.replaceState(this.entry(this.position()), "");
+    else history.pushState(this.entry(this.position()), "");
   }
 
   private entry(index: number): Entry {

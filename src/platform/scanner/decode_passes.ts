@@ -12,6 +12,9 @@ export interface DecodePass {
   readonly binarizer: Binarizer;
   /** Read only when the scanner reads inverted symbols. */
   readonly forInverted?: boolean;
+  /** The library's retries on a smaller copy and at 90 degrees; on when left out. */
+  readonly tryDownscale?: boolean;
+  readonly tryRotate?: boolean;
 }
 
 const matrix: SymbolFormat[] = ["QRCode", "Aztec", "DataMatrix"];
@@ -23,6 +26,10 @@ const linearAndStacked: SymbolFormat[] = ["PDF417", "Code39", "Code93", "Code128
  *   them light-on-dark at little cost: that pass runs on every frame.
  * - A second QR read with the global-histogram binarizer reads dim, noisy codes that the local-average one
  *   loses (3 more of 120 held QR codes under degraded conditions), in under half the first pass's time.
+ * - A third with a fixed threshold reads labels whose levels lie too close for either to see an edge, as a
+ *   video-range camera delivers dim ones (3 more of the 120 from the I420 plane, none more from RGB). It runs
+ *   on one frame of three, where the QR passes before it found nothing: a frame without a code took 1.02x
+ *   as long, median, the slowest frame no longer.
  * - Linear codes seen as a thin band, and blurred or tilted PDF417, are read only with `tryHarder` on; it is
  *   their passes' main cost.
  */
@@ -40,6 +47,13 @@ export const decodePasses = {
     tryInvert: true,
     invertImage: false,
     binarizer: "GlobalHistogram",
+  },
+  qrFixed: {
+    formats: ["QRCode"],
+    tryHarder: false,
+    tryInvert: true,
+    invertImage: false,
+    binarizer: "FixedThreshold",
   },
   linear: {
     formats: linearAndStacked,
@@ -61,7 +75,7 @@ export const decodePasses = {
 export type PassName = keyof typeof decodePasses;
 
 /** Every pass, in the order a full read runs them. */
-export const fullRead: readonly PassName[] = ["matrix", "qrGlobal", "linear", "linearInverted"];
+export const fullRead: readonly PassName[] = ["matrix", "qrGlobal", "qrFixed", "linear", "linearInverted"];
 
 /**
  * What frame n of a camera opening reads: `passRotation[n % passRotation.length]`. A frame without a code
@@ -71,7 +85,7 @@ export const fullRead: readonly PassName[] = ["matrix", "qrGlobal", "linear", "l
  * was read less often (PDF417 15 of 40 against 17).
  */
 export const passRotation: readonly (readonly PassName[])[] = [
-  ["matrix", "qrGlobal", "linear"],
+  ["matrix", "qrGlobal", "qrFixed", "linear"],
   ["matrix", "linear"],
   ["matrix", "linearInverted"],
 ];

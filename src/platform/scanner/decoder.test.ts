@@ -114,6 +114,24 @@ describe("decodeGrey of a camera's brightness plane", () => {
     expect(await decodeGrey(plane, scannerSettings)).toEqual({ text: "DN240307", format: "QRCode" });
   });
 
+  // Levels so close that the binarizers that look at a neighbourhood see no edge; a fixed threshold between
+  // them does.
+  it.each([
+    [120, 140],
+    [122, 138],
+    [125, 135],
+  ])(
+    "reads a dimmer label, black at %i and white at %i, on an opening's first frame",
+    async (black, white) => {
+      const frame = composeFrame([{ symbol: await renderSymbol("qrcode", "DN240307") }], { black, white });
+      const plane = { ...frame, data: videoRange(frame.data) };
+      expect(await decodeGrey(plane, { ...scannerSettings, frameNumber: 0 })).toEqual({
+        text: "DN240307",
+        format: "QRCode",
+      });
+    },
+  );
+
   it.each<[string, Look]>([
     ["a white frame", {}],
     ["a grey frame", { black: 90, white: 90 }],

@@ -106,11 +106,12 @@ export function decodeWithPasses(
   return decodeGreyWithPasses(greyOf(image), options, passes, completion);
 }
 
-async function decodeGreyWithPasses(
+/** `decodeWithPasses` of a frame's brightness. */
+export async function decodeGreyWithPasses(
   image: GreyImage,
   options: Pick<DecodeOptions, "formats" | "readInverted">,
   passes: readonly DecodePass[],
-  completion: readonly DecodePass[],
+  completion: readonly DecodePass[] = passes,
 ): Promise<DecodedSymbol | null> {
   if (reader === null) throw new Error("The decoder's wasm was not provided");
   const wasm = await reader;
@@ -132,6 +133,8 @@ async function decodeGreyWithPasses(
         ...baseOptions,
         tryHarder: pass.tryHarder,
         tryInvert: pass.tryInvert && options.readInverted,
+        tryDownscale: pass.tryDownscale ?? true,
+        tryRotate: pass.tryRotate ?? true,
         binarizer: pass.binarizer,
       });
       if (found !== null) best = found;
@@ -230,7 +233,7 @@ function isFormat(result: { format: string; symbology: string }, format: SymbolF
 }
 
 /** A colour image's brightness, weighted as the library weighs it. */
-function greyOf(image: Pixels): GreyImage {
+export function greyOf(image: Pixels): GreyImage {
   const { data } = image;
   const grey = new Uint8Array(image.width * image.height);
   for (let i = 0; i < grey.length; i += 1) {
