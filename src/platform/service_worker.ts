@@ -16,7 +16,11 @@ const FIRST_RETRY_MS = 1000;
  * build took it while the worker was fetching, or the network failed. It leaves no worker behind, so the
  * worker is registered again a while later, when the server's worker names the new build's files.
  */
-export function registerServiceWorker(container: ServiceWorkerContainer = navigator.serviceWorker): void {
+export function registerServiceWorker(
+  container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+): void {
+  // None outside a secure context, nor in some private windows: the app runs without it.
+  if (container === undefined) return;
   let retries = 0;
   let retry: (() => void) | null = null;
   const again = () => {
