@@ -1,7 +1,7 @@
 import { JSDOM } from "jsdom";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { send, startTestServer, type TestServer } from "../test/http_server";
-import { takeEarlyAnswer, takeEarlyInput } from "./early_input";
+import { EARLY_INPUT_GLOBAL, type EarlyInputRecord, takeEarlyAnswer, takeEarlyInput } from "./early_input";
 import { earlyInputScript } from "./early_input_script";
 import { HttpClient } from "./http";
 
@@ -112,6 +112,8 @@ describe("the early-input script and its reader", () => {
       page.tap('[data-early="login"]');
       const taken = takeEarlyInput();
       expect(taken.sentLogin).toEqual({ userName: " site-7 ", password: "pw" });
+      const record = (page.window as unknown as Record<string, EarlyInputRecord>)[EARLY_INPUT_GLOBAL];
+      expect(record?.login).toBeNull();
       await expect.poll(() => logins().length).toBe(1);
       expect(logins()[0]).toMatchObject({
         method: "POST",

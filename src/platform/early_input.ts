@@ -75,6 +75,8 @@ export function takeEarlyInput(): EarlyInput {
   if (record !== undefined) {
     record.taps = null;
     record.typed = null;
+    // The password sent stays with the request alone, not on the page's global.
+    record.login = null;
   }
   return taken;
 }
