@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       pageMeta(),
-      loginPrerender(),
+      loginPrerender(baseUrl),
       entryAfterMarkup(),
       contentSecurityPolicy(baseUrl),
       assets.plugin,

@@ -12,12 +12,18 @@ export interface Checkout {
   remove(): void;
 }
 
-/** The baseline's files in a temporary folder, sharing this checkout's installed packages. */
-export function checkOutBaseline(): Checkout {
+/**
+ * The last build whose page left a tap on Login made before the takeover to the app, the entry a file at
+ * the end of the page; `BENCH_FILE_ENTRY` names another commit.
+ */
+export const FILE_ENTRY_REF = process.env.BENCH_FILE_ENTRY ?? "5f7c81ff84f37f1662eb1dff921a8d22a485a97e";
+
+/** The files of `ref` (the baseline unless told) in a temporary folder, sharing this checkout's installed packages. */
+export function checkOutBaseline(ref = BASELINE_REF): Checkout {
   const folder = makeTempFolder("bench-baseline-");
   const root = folder.path;
   try {
-    const archive = execFileSync("git", ["archive", "--format=tar", BASELINE_REF], {
+    const archive = execFileSync("git", ["archive", "--format=tar", ref], {
       cwd: projectRoot,
       maxBuffer: 256 * 1024 * 1024,
     });

@@ -48,7 +48,7 @@ export async function coldStart(
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
   try {
     const cdp = await openProbed(await context.newPage(), url, network);
-    const marks = await untilMarked(cdp, takeover);
+    const marks = await untilMarked(cdp, takeover ? "takeover" : "button");
     return { buttonMs: marks.buttonAt ?? Number.NaN, takenOverMs: marks.takenOverAt };
   } finally {
     await context.close();
@@ -56,13 +56,18 @@ export async function coldStart(
 }
 
 /** Opens `url` in `page` under the CPU and network throttling, with the frame probe installed first. */
-async function openProbed(page: Page, url: string, network: NetworkProfile): Promise<CDPSession> {
+async function openProbed(
+  page: Page,
+  url: string,
+  network: NetworkProfile,
+  tapAtPaint = false,
+): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", { offline: false, ...network });
   await cdp.send("Page.enable");
-  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: loginMarksProbe });
+  await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: loginMarksProbe(tapAtPaint) });
   await cdp.send("Page.navigate", { url });
   return cdp;
 }
@@ -81,8 +86,46 @@ export async function repeatStart(browser: Browser, url: string, network: Networ
     });
     await first.close();
     const cdp = await openProbed(await context.newPage(), url, network);
-    const marks = await untilMarked(cdp, false);
+    const marks = await untilMarked(cdp, "button");
     return marks.buttonAt ?? Number.NaN;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface TapRun {
+  /** From the tap on Login to the page's fetch of the login, and to the home screen shown. */
+  readonly requestMs: number;
+  readonly homeMs: number;
+}
+
+/** How long a live page waits after its takeover before the tap: its late chunks and the font have come. */
+const settleMs = 3000;
+
+/**
+ * A first visit, as `coldStart`, in which the demo login is typed and Login tapped: right after the Login
+ * button has painted, or on the live page, once the app has taken over and settled.
+ */
+export async function tapRun(
+  browser: Browser,
+  url: string,
+  network: NetworkProfile,
+  when: "paint" | "live",
+): Promise<TapRun> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    const cdp = await openProbed(await context.newPage(), url, network, when === "paint");
+    if (when === "live") {
+      await untilMarked(cdp, "takeover");
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      await cdp.send("Runtime.evaluate", { expression: "window.coldStartTap()" });
+    }
+    const marks = await untilMarked(cdp, "home");
+    const tapAt = marks.tapAt ?? Number.NaN;
+    return {
+      requestMs: (marks.loginSentAt ?? Number.NaN) - tapAt,
+      homeMs: (marks.homeAt ?? Number.NaN) - tapAt,
+    };
   } finally {
     await context.close();
   }

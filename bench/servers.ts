@@ -8,6 +8,7 @@ import { SCANNER_HARNESS_PAGE } from "../testing/harness_server";
 import { startInTempFolder } from "../testing/temp_folder";
 import { buildWithVite, type Preview } from "../testing/vite_builds";
 import { writeFloorPage } from "./floor_page";
+import { writePreloadPage } from "./preload_page";
 
 export interface Served {
   /** The origin, with a trailing slash. */
@@ -18,12 +19,13 @@ export interface Served {
 }
 
 /**
- * Builds the app with the Vite config of `root` (this checkout unless told) into `outDir`, adds the floor page,
- * and writes the compressed copies that `npm start` writes, so that the files go out as they do there.
+ * Builds the app with the Vite config of `root` (this checkout unless told) into `outDir`, adds the floor page
+ * and the page that preloads its entry, and writes the compressed copies that `npm start` writes, so that the files go out as they do there.
  */
 export async function buildApp(outDir: string, root?: string): Promise<void> {
   await buildWithVite({ outDir, ...(root === undefined ? {} : { root }) });
   writeFloorPage(outDir);
+  writePreloadPage(outDir);
   await precompress(outDir);
 }
 

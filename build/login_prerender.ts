@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { createServer, type IndexHtmlTransformContext, type Plugin } from "vite";
-import { EARLY_INPUT_SCRIPT } from "../src/platform/early_input_script.ts";
+import { earlyInputScript } from "../src/platform/early_input_script.ts";
 
 const APP_ROOT = '<div id="app"></div>';
 
@@ -53,9 +53,10 @@ function entryStyles(context: IndexHtmlTransformContext): Map<string, string> {
 /**
  * Puts the login screen into the first answer: its markup rendered at build time, the page's style sheet
  * inline in place of its link, and the inline script that keeps early taps and text for the app, which
- * then takes these very nodes over.
+ * then takes these very nodes over; that script sends a login tapped early to the service at
+ * `serviceBase` (null: the page's origin).
  */
-export function loginPrerender(): Plugin {
+export function loginPrerender(serviceBase: string | null): Plugin {
   let root = process.cwd();
   return {
     name: "login-prerender",
@@ -80,7 +81,7 @@ export function loginPrerender(): Plugin {
         );
         return {
           html: inlined.replace(APP_ROOT, `<div id="app">${markup}</div>`),
-          tags: [{ tag: "script", children: EARLY_INPUT_SCRIPT, injectTo: "head" }],
+          tags: [{ tag: "script", children: earlyInputScript(serviceBase), injectTo: "head" }],
         };
       },
     },

@@ -101,6 +101,30 @@ test.describe("before the app has taken the login screen over", () => {
     expect(held.violations).toEqual([]);
   });
 
+  for (const { secret, outcome } of [
+    { secret: DEMO_PASSWORD, outcome: "the home screen" },
+    { secret: "not-the-password", outcome: "the refusal's toast" },
+  ]) {
+    test(`a tap on Login sends the login before the app is there, and the app shows its answer: ${outcome}`, async ({
+      held,
+    }) => {
+      const { page } = held;
+      await userName(page).pressSequentially(DEMO_USER);
+      await password(page).pressSequentially(secret);
+      await loginButton(page).click();
+      await expect.poll(() => held.logins.length).toBe(1);
+      await held.logins[0]?.response();
+      await expect(takenOver(page)).toHaveCount(0);
+      held.release();
+      if (secret === DEMO_PASSWORD) await expect(picture(page)).toBeVisible();
+      else await expect(page.getByText("Invalid Username or Password", { exact: true })).toBeVisible();
+      expect(held.logins).toHaveLength(1);
+      expect(held.logins[0]?.postDataJSON()).toEqual({ username: DEMO_USER, password: secret });
+      // The refusal's own status is the one error the console may show.
+      expect(held.violations.filter((text) => !text.includes("status of 401"))).toEqual([]);
+    });
+  }
+
   test("an empty form tapped shows the empty-field toast once the app is there, and sends nothing", async ({
     held,
   }) => {

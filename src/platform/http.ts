@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from "./early_input";
 import { encodeJson, type JsonValue } from "./json";
 import { decodeJsonBody } from "./json_decoder";
 
@@ -105,16 +106,21 @@ export class HttpClient {
   async post(url: string, body: JsonValue, contentType: string): Promise<HttpAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const text = encodeJson(body);
+    // The page's inline script may have sent this very request for a tap made before the app was there.
+    const early = contentType === "application/json" ? takeEarlyAnswer(url, text) : null;
+    if (early !== null) abort.signal.addEventListener("abort", () => early.abort(), { once: true });
     try {
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { "content-type": contentType },
-        body: encodeJson(body),
-        signal: abort.signal,
-        credentials: credentialsFor(url, globalThis.location?.origin),
-        // A redirect would carry the request, the password with it, to wherever the answer points.
-        redirect: "error",
-      });
+      const response = await (early?.answer ??
+        fetch(url, {
+          method: "POST",
+          headers: { "content-type": contentType },
+          body: text,
+          signal: abort.signal,
+          credentials: credentialsFor(url, globalThis.location?.origin),
+          // A redirect would carry the request, the password with it, to wherever the answer points.
+          redirect: "error",
+        }));
       const answerType = response.headers.get("content-type");
       const refused = response.status < 200 || response.status > 299;
       if (refused && !isJsonContentType(answerType)) {

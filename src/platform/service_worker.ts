@@ -17,7 +17,8 @@ const FIRST_RETRY_MS = 1000;
  * worker is registered again a while later, when the server's worker names the new build's files.
  */
 export function registerServiceWorker(): void {
-  // A page not served securely (plain HTTP past loopback) has no service workers.
+  // None outside a secure context (plain HTTP past loopback), nor in some private windows: the app runs
+  // without it.
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (container === undefined) return;
   let retries = 0;

@@ -24,18 +24,19 @@ export function LoginScreen() {
   const passwordField = useRef<HTMLInputElement>(null);
   useLoginOutcome(cubit, { userName, password, openScanner: resume.openScanner });
 
-  const login = () => {
-    if (userName.length === 0 || password.length === 0) {
+  const login = (texts = { userName, password }) => {
+    if (texts.userName.length === 0 || texts.password.length === 0) {
       showToast("Enter Username or Password");
       return;
     }
-    const body = new LoginRequestBody({ username: userName.trim(), password: password.trim() });
+    const body = new LoginRequestBody({ username: texts.userName.trim(), password: texts.password.trim() });
     void toastsReady().then(() => cubit.loginvalidation(body));
   };
 
-  // After the subscriptions above, so that they hear the states of the held login.
+  // After the subscriptions above, so that they hear the states of the held login. A login the page sent at
+  // the tap goes on with the texts it was sent with, so that its answer is the one taken.
   useHeldTap(takeover.eyeFlipped, () => setPasswordHidden(false));
-  useHeldTap(takeover.tappedLogin, login);
+  useHeldTap(takeover.tappedLogin, () => login(takeover.sentLogin ?? undefined));
   useHeldTap(resume.loginDue, login);
 
   return (
@@ -106,7 +107,7 @@ export function LoginScreen() {
           class="raised-button"
           style={{ background: appBarCss }}
           data-early="login"
-          onClick={login}
+          onClick={() => login()}
         >
           Login
         </button>

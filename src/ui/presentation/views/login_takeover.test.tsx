@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe("useTakeover", () => {
   it("takes the fields' texts, the fields typed in or holding text, and the taps, once", () => {
-    const record = { taps: ["eye", "login"], typed: ["password"] };
+    const record: EarlyInputRecord = { taps: ["eye", "login"], typed: ["password"], login: null };
     renderedPage({ userName: "site-7", password: "" }, record);
     const { result, rerender } = renderHook(() => useTakeover());
     expect(result.current).toEqual({
@@ -32,10 +32,11 @@ describe("useTakeover", () => {
       // The password was typed in and emptied again: the remembered one must not replace what the user did.
       typed: new Set(["password", "userName"]),
       tappedLogin: true,
+      sentLogin: null,
       eyeFlipped: true,
     });
     // The script's record is ended: from here on the app's handlers alone answer the user.
-    expect(record).toEqual({ taps: null, typed: null });
+    expect(record).toEqual({ taps: null, typed: null, login: null });
     const first = result.current;
     rerender();
     expect(result.current).toBe(first);
@@ -48,7 +49,7 @@ describe("useTakeover", () => {
     [["eye", "login", "eye", "eye"], true, true],
     [["login", "login"], false, true],
   ])("after the taps %j the eye is flipped: %s, Login tapped: %s", (taps, eyeFlipped, tappedLogin) => {
-    renderedPage({ userName: "", password: "" }, { taps, typed: [] });
+    renderedPage({ userName: "", password: "" }, { taps, typed: [], login: null });
     const { result } = renderHook(() => useTakeover());
     expect(result.current).toMatchObject({ eyeFlipped, tappedLogin, typed: new Set() });
   });
@@ -61,6 +62,7 @@ describe("useTakeover", () => {
       password: "",
       typed: new Set(),
       tappedLogin: false,
+      sentLogin: null,
       eyeFlipped: false,
     });
   });

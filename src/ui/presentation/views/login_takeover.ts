@@ -12,6 +12,8 @@ export interface Takeover {
    */
   readonly typed: Set<string>;
   readonly tappedLogin: boolean;
+  /** The texts of the login that the page sent for that tap, whose answer the login takes; null for none. */
+  readonly sentLogin: { readonly userName: string; readonly password: string } | null;
   /** Whether the eye was tapped an odd number of times: each early tap flips it once. */
   readonly eyeFlipped: boolean;
 }
@@ -24,6 +26,7 @@ function takeOver(): Takeover {
     password: early.texts.get("password") ?? "",
     typed: new Set([...early.typed, ...filled]),
     tappedLogin: early.taps.includes("login"),
+    sentLogin: early.sentLogin,
     eyeFlipped: early.taps.filter((mark) => mark === "eye").length % 2 === 1,
   };
 }
