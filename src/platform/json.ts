@@ -1,5 +1,6 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import { isLosslessNumber, LosslessNumber, stringify } from "lossless-json";
 import { DateTime } from "./datetime";
+import { parseJson } from "./json_parse";
 
 /** A JSON number kept as the literal the answer wrote, so `1` and `1.0` stay apart. */
 export type JsonNumber = LosslessNumber;
@@ -12,12 +13,7 @@ export type JsonValue = null | boolean | string | JsonNumber | bigint | number |
 
 /** Parses JSON text; a repeated key keeps its last value, as every common JSON reader does. */
 export function decodeJson(text: string): JsonValue {
-  return parseJsonWith(text, (literal) => new LosslessNumber(literal)) as JsonValue;
-}
-
-/** Parses JSON text as `decodeJson` does, each number made from its literal by `number`. */
-export function parseJsonWith(text: string, number: (literal: string) => unknown): unknown {
-  return parse(text, null, { parseNumber: number, onDuplicateKey: ({ newValue }) => newValue });
+  return parseJson(text, (literal) => new LosslessNumber(literal)) as JsonValue;
 }
 
 /** Compact JSON text; bigints and kept number literals are written exactly. */

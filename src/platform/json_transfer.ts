@@ -1,5 +1,6 @@
 import { LosslessNumber } from "lossless-json";
-import { decodeJson, type JsonValue, parseJsonWith } from "./json";
+import { decodeJson, type JsonValue } from "./json";
+import { parseJson } from "./json_parse";
 
 /** UTF-8 text of a JSON body; bytes that are not UTF-8 are a TypeError, as bad JSON is a SyntaxError. */
 function jsonText(bytes: Uint8Array): string {
@@ -43,7 +44,7 @@ function eachMember(value: unknown, visit: (member: unknown) => unknown): void {
 
 /** Decodes as `decodeJsonBytes` does, into the parts that cross from the worker, in their order. */
 export function decodeForTransfer(bytes: Uint8Array): TransferPart[] {
-  const value = parseJsonWith(jsonText(bytes), (literal) => new String(literal));
+  const value = parseJson(jsonText(bytes), (literal) => new String(literal));
   const lists: unknown[][] = [];
   const detach = (member: unknown) => {
     if (!Array.isArray(member) || member.length <= PIECE_ELEMENTS) return member;
