@@ -8,7 +8,7 @@ import { expectHome, invalidToast, logIn, noteHeading, openAppPage, picture, tes
 test.describe("a note of 2,000 products", () => {
   test.use({ camera: "DN9902000" });
 
-  test("is decoded in a worker that the page's policy lets start, and opens", async ({
+  test("is decoded in a worker started on the home screen, which the page's policy lets start, and opens", async ({
     appBrowser,
     pageErrors,
   }) => {
@@ -21,6 +21,9 @@ test.describe("a note of 2,000 products", () => {
         opening.on("worker", (worker) => workers.push(worker.url()));
       });
       await logIn(page);
+      const jsonWorkers = () => workers.filter((url) => url.includes("json_worker")).length;
+      // Ahead of the answer, so that the first large note does not wait for the worker's script.
+      await expect.poll(jsonWorkers).toBe(1);
       await picture(page).click();
       await expect(noteHeading(page)).toBeVisible();
       await expect(page.getByText("ALU-00001", { exact: true })).toBeVisible();

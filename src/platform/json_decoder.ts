@@ -20,7 +20,7 @@ interface Waiting {
 }
 
 /**
- * One module worker, started at the first large answer and kept: decoding a note of thousands of lines
+ * One module worker, started ahead of the first large answer and kept: decoding a note of thousands of lines
  * on the page would hold it for a second at a slow phone's speed. Its answer arrives in parts, each
  * taken in a task of its own.
  */
@@ -78,9 +78,21 @@ class JsonWorker {
 
 let shared: JsonWorker | null = null;
 
+function jsonWorker(): JsonWorker {
+  if (shared === null || shared.broken) shared = new JsonWorker();
+  return shared;
+}
+
+/**
+ * Starts the worker that decodes large answers, so that the first of them does not wait for its script to
+ * load and compile: some 30 ms on a fast machine, several times that on a slow phone.
+ */
+export function startJsonDecoder(): void {
+  if (typeof Worker !== "undefined") jsonWorker();
+}
+
 /** Decodes a UTF-8 JSON body as `decodeJson` does; a body that is not UTF-8 JSON rejects. */
 export async function decodeJsonBody(bytes: Uint8Array): Promise<JsonValue> {
   if (bytes.length < IN_PLACE_BYTES || typeof Worker === "undefined") return decodeJsonBytes(bytes);
-  if (shared === null || shared.broken) shared = new JsonWorker();
-  return shared.decode(bytes);
+  return jsonWorker().decode(bytes);
 }
