@@ -108,9 +108,15 @@ export function readList<T>(object: JsonObject, key: string, read: (json: JsonOb
   });
 }
 
+// The lines of a note mostly share their dates, and reading a local date takes a while: the last one read is
+// kept, a date-time being immutable.
+let lastDate: { text: string; date: DateTime | null } = { text: "", date: null };
+
 /** A text member parsed by the date rule; empty or unparseable text gives null. */
 export function readDate(object: JsonObject, key: string): DateTime | null {
-  return DateTime.tryParse(readText(object, key));
+  const text = readText(object, key);
+  if (text !== lastDate.text) lastDate = { text, date: DateTime.tryParse(text) };
+  return lastDate.date;
 }
 
 /** Any JSON value, kept as read; absent gives null. */
