@@ -71,12 +71,20 @@ function readMember<T>(
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LITERAL = /^-?(?:0|[1-9]\d*)$/;
+// "-9223372036854775808": a longer literal without leading zeros lies outside 64 bits, and reading it as a
+// bigint would take seconds for millions of digits.
+const INT64_LITERAL_MOST = 20;
 
 function asInt64(value: JsonValue): bigint | undefined {
   let n: bigint;
   if (typeof value === "bigint") n = value;
   else if (typeof value === "number" && Number.isSafeInteger(value)) n = BigInt(value);
-  else if (isJsonNumber(value) && INTEGER_LITERAL.test(value.value)) n = BigInt(value.value);
+  else if (
+    isJsonNumber(value) &&
+    value.value.length <= INT64_LITERAL_MOST &&
+    INTEGER_LITERAL.test(value.value)
+  )
+    n = BigInt(value.value);
   else return undefined;
   return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
 }
