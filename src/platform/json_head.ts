@@ -1,17 +1,23 @@
-import { isJsonNumber, type JsonValue } from "./json";
+import { isJsonNumber, type JsonObject, type JsonValue } from "./json";
+import { nextTask } from "./tasks";
 
 /** Keeps the first `room` characters of what is written and counts all of it. */
 class HeadWriter {
   private readonly pieces: string[] = [];
-  private kept = 0;
   length = 0;
+  kept = 0;
 
-  constructor(private readonly room: number) {}
+  constructor(readonly room: number) {}
 
   write(piece: string): void {
-    this.length += piece.length;
+    this.writeCut(piece, piece.length);
+  }
+
+  /** Writes the start of a piece `length` characters long, of which `start` holds at least what fits. */
+  writeCut(start: string, length: number): void {
+    this.length += length;
     if (this.kept >= this.room) return;
-    const part = piece.length <= this.room - this.kept ? piece : piece.slice(0, this.room - this.kept);
+    const part = start.length <= this.room - this.kept ? start : start.slice(0, this.room - this.kept);
     this.pieces.push(part);
     this.kept += part.length;
   }
@@ -33,53 +39,102 @@ function textLength(text: string): number {
   return ESCAPED.test(text) ? JSON.stringify(text).length : text.length + 2;
 }
 
-/** The length of the value's JSON text, without writing it. */
-function measure(value: JsonValue): number {
-  if (typeof value === "string") return textLength(value);
-  if (typeof value !== "object" || value === null || isJsonNumber(value)) return String(value).length;
-  let length = 2;
-  if (Array.isArray(value)) {
-    for (const element of value) length += measure(element) + 1;
-    return length - (value.length > 0 ? 1 : 0);
+/** What is left to measure: a value, or the members of a list or an object from `from` on. */
+type Rest =
+  | { readonly value: JsonValue }
+  | { readonly list: readonly JsonValue[]; from: number }
+  | { readonly object: JsonObject; readonly keys: readonly string[]; from: number };
+
+/** Counts the length of the JSON text of values not written, a bounded number of values at a time. */
+class RestMeasure {
+  private readonly pending: Rest[] = [];
+  length = 0;
+
+  add(rest: Rest): void {
+    this.pending.push(rest);
   }
-  let members = 0;
-  for (const key in value) {
-    if (!Object.hasOwn(value, key)) continue;
-    length += textLength(key) + 1 + measure(value[key] as JsonValue) + 1;
-    members += 1;
+
+  /** Measures up to `budget` values; true once all are measured. */
+  run(budget: number): boolean {
+    for (let left = budget; left > 0; left--) {
+      const rest = this.pending.pop();
+      if (rest === undefined) return true;
+      if ("value" in rest) this.measureValue(rest.value);
+      else if ("list" in rest) {
+        if (rest.from >= rest.list.length) continue;
+        this.length += rest.from > 0 ? 1 : 0;
+        const element = rest.list[rest.from++] as JsonValue;
+        this.pending.push(rest, { value: element });
+      } else {
+        if (rest.from >= rest.keys.length) continue;
+        const key = rest.keys[rest.from] as string;
+        this.length += (rest.from > 0 ? 1 : 0) + textLength(key) + 1;
+        rest.from += 1;
+        this.pending.push(rest, { value: rest.object[key] as JsonValue });
+      }
+    }
+    return this.pending.length === 0;
   }
-  return length - (members > 0 ? 1 : 0);
+
+  private measureValue(value: JsonValue): void {
+    if (typeof value === "string") this.length += textLength(value);
+    else if (typeof value !== "object" || value === null || isJsonNumber(value))
+      this.length += String(value).length;
+    else {
+      this.length += 2;
+      if (Array.isArray(value)) this.pending.push({ list: value, from: 0 });
+      else this.pending.push({ object: value, keys: Object.keys(value), from: 0 });
+    }
+  }
 }
 
-function writeValue(value: JsonValue, out: HeadWriter): void {
+/** Writes the head of the value's JSON text; what no longer fits is left to `rest`, unmeasured. */
+function writeValue(value: JsonValue, out: HeadWriter, rest: RestMeasure): void {
   if (out.full) {
-    out.length += measure(value);
+    rest.add({ value });
     return;
   }
-  if (
-    typeof value === "string" ||
-    typeof value === "number" ||
-    typeof value === "boolean" ||
-    value === null
-  ) {
+  if (typeof value === "string") {
+    // A text far longer than the room left is written only as far as it fits: its length is measured apart.
+    const room = out.room - out.kept;
+    if (value.length <= room) out.write(JSON.stringify(value));
+    else out.writeCut(JSON.stringify(value.slice(0, room + 1)), textLength(value));
+  } else if (typeof value === "number" || typeof value === "boolean" || value === null) {
     out.write(JSON.stringify(value));
   } else if (typeof value === "bigint" || isJsonNumber(value)) {
     out.write(value.toString());
   } else if (Array.isArray(value)) {
     out.write("[");
-    value.forEach((element, index) => {
+    for (let index = 0; index < value.length; index++) {
+      if (out.full) {
+        rest.add({ list: value, from: index });
+        break;
+      }
       if (index > 0) out.write(",");
-      writeValue(element, out);
-    });
+      writeValue(value[index] as JsonValue, out, rest);
+    }
     out.write("]");
   } else {
     out.write("{");
-    Object.keys(value).forEach((key, index) => {
+    const keys = Object.keys(value);
+    for (let index = 0; index < keys.length; index++) {
+      if (out.full) {
+        rest.add({ object: value, keys, from: index });
+        break;
+      }
+      const key = keys[index] as string;
       out.write(`${index > 0 ? "," : ""}${JSON.stringify(key)}:`);
-      writeValue(value[key] as JsonValue, out);
-    });
+      writeValue(value[key] as JsonValue, out, rest);
+    }
     out.write("}");
   }
+}
+
+function startWriting(value: JsonValue, maxLength: number): { out: HeadWriter; rest: RestMeasure } {
+  const out = new HeadWriter(maxLength);
+  const rest = new RestMeasure();
+  writeValue(value, out, rest);
+  return { out, rest };
 }
 
 /**
@@ -87,7 +142,25 @@ function writeValue(value: JsonValue, out: HeadWriter): void {
  * the whole text: a note of thousands of lines encodes to megabytes that nobody reads in a log.
  */
 export function encodeJsonHead(value: JsonValue, maxLength: number): { head: string; length: number } {
-  const out = new HeadWriter(maxLength);
-  writeValue(value, out);
-  return { head: out.head, length: out.length };
+  const { out, rest } = startWriting(value, maxLength);
+  rest.run(Number.POSITIVE_INFINITY);
+  return { head: out.head, length: out.length + rest.length };
+}
+
+/** Values measured in one task: a few milliseconds at a slow phone's speed. */
+const MEASURED_IN_ONE_TASK = 100_000;
+
+/** As `encodeJsonHead`, with the length of the rest measured a slice per task. */
+export async function encodeJsonHeadInSlices(
+  value: JsonValue,
+  maxLength: number,
+): Promise<{ head: string; length: number }> {
+  const { out, rest } = startWriting(value, maxLength);
+  while (!rest.run(MEASURED_IN_ONE_TASK)) await nextTask();
+  return { head: out.head, length: out.length + rest.length };
+}
+
+/** The first `maxLength` characters of `encodeJson(value)`, the rest neither written nor measured. */
+export function encodeJsonStart(value: JsonValue, maxLength: number): string {
+  return startWriting(value, maxLength).out.head;
 }
