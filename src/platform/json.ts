@@ -105,14 +105,25 @@ export function readObject<T>(object: JsonObject, key: string, read: (json: Json
   return readMember<T | null>(object, key, null, "an object", (v) => (isJsonObject(v) ? read(v) : undefined));
 }
 
-/** A list of objects; a null or non-object element is a TypeError. */
-export function readList<T>(object: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
+/**
+ * A list of objects, of which the first `most` are kept; a null or non-object element is a TypeError, and so
+ * is any that `read` refuses, kept or not.
+ */
+export function readList<T>(
+  object: JsonObject,
+  key: string,
+  read: (json: JsonObject) => T,
+  most = Number.POSITIVE_INFINITY,
+): T[] {
   return readMember<T[]>(object, key, [], "a list", (v) => {
     if (!Array.isArray(v)) return undefined;
-    return v.map((element, index) => {
+    const kept: T[] = [];
+    for (const [index, element] of v.entries()) {
       if (!isJsonObject(element)) throw typeError(`${key}[${index}]`, "an object", element);
-      return read(element);
-    });
+      const record = read(element);
+      if (index < most) kept.push(record);
+    }
+    return kept;
   });
 }
 
