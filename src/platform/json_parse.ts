@@ -52,7 +52,8 @@ function parseByEngine(text: string, number: (literal: string) => unknown): unkn
       keys += own.length;
       if (own.some(isIndexKey)) return false;
     }
-    frames.push({ container, keys: own, next: 0 });
+    // An empty one holds nothing to walk: an answer can hold millions of them.
+    if ((own ?? (container as unknown[])).length > 0) frames.push({ container, keys: own, next: 0 });
     return true;
   };
   if (!enter(value as Container)) return SLOW;
