@@ -53,7 +53,9 @@ function clean(line: string): string {
     withoutSpellings(line.slice(0, MOST_LINE_CHARACTERS + reach + 1), keptOut),
     MOST_LINE_CHARACTERS,
   );
-  return `${shown}… (${line.length - shown.length} more characters not shown)`;
+  // Joined into a text of its own: a cut of the line would keep the whole of it alive for as long as a
+  // console holds the line.
+  return [shown, `… (${line.length - shown.length} more characters not shown)`].join("");
 }
 
 export function print(line: string): void {
