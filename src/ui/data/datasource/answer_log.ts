@@ -34,6 +34,7 @@ export async function answerLogLine(data: JsonValue): Promise<string> {
     const isCut = head.length < length || cleaned.length > SHOWN_CHARACTERS;
     const shown = isCut ? headOf(cleaned, SHOWN_CHARACTERS) : cleaned;
     const notShown = cleaned.length - shown.length + (length - head.length);
-    return notShown === 0 ? shown : `${shown}… (${notShown} more characters not shown)`;
+    // Joined into a text of its own, so that a console holding the line does not keep a body of megabytes alive.
+    return notShown === 0 ? shown : [shown, `… (${notShown} more characters not shown)`].join("");
   }
 }
