@@ -1,4 +1,5 @@
 import type { JsonValue } from "./json";
+import { rememberJsonTextLength } from "./json_head";
 import { decodeJsonBytes, TransferAssembly, type TransferPart } from "./json_transfer";
 import { log } from "./log";
 
@@ -7,7 +8,9 @@ export interface JsonRequest {
   bytes: ArrayBuffer;
 }
 
-export type JsonReply = { id: number; part: TransferPart; last: boolean } | { id: number; failure: string };
+/** The parts of a decoded answer, then the length of its JSON text, or the failure. */
+export type JsonReply =
+  { id: number; part: TransferPart } | { id: number; textLength: number } | { id: number; failure: string };
 
 /** Below this size an answer decodes on the page: the worker's round trip would cost more than it saves. */
 const IN_PLACE_BYTES = 64 * 1024;
@@ -69,9 +72,12 @@ class JsonWorker {
       waiting.reject(new SyntaxError(reply.failure));
       return;
     }
-    waiting.assembly.take(reply.part);
-    if (!reply.last) return;
+    if ("part" in reply) {
+      waiting.assembly.take(reply.part);
+      return;
+    }
     this.waiting.delete(reply.id);
+    rememberJsonTextLength(waiting.assembly.value, reply.textLength);
     waiting.resolve(waiting.assembly.value);
   }
 }

@@ -45,10 +45,20 @@ type Rest =
   | { readonly list: readonly JsonValue[]; from: number }
   | { readonly object: JsonObject; readonly keys: readonly string[]; from: number };
 
+/**
+ * What a value that is not JSON stands for, where one is measured: the literal of a number, or a list held
+ * apart. Values of a decoded answer in the form it crosses from a worker in.
+ */
+export type StandIn = (
+  value: object,
+) => { readonly literal: string } | { readonly list: unknown[] } | undefined;
+
 /** Counts the length of the JSON text of values not written, a bounded number of values at a time. */
 class RestMeasure {
   private readonly pending: Rest[] = [];
   length = 0;
+
+  constructor(private readonly standIn?: StandIn) {}
 
   add(rest: Rest): void {
     this.pending.push(rest);
@@ -77,7 +87,10 @@ class RestMeasure {
   }
 
   private measureValue(value: JsonValue): void {
-    if (typeof value === "string") this.length += textLength(value);
+    const stood = typeof value === "object" && value !== null ? this.standIn?.(value) : undefined;
+    if (stood !== undefined && "literal" in stood) this.length += stood.literal.length;
+    else if (stood !== undefined) this.measureValue(stood.list as JsonValue[]);
+    else if (typeof value === "string") this.length += textLength(value);
     else if (typeof value !== "object" || value === null || isJsonNumber(value))
       this.length += String(value).length;
     else {
@@ -137,12 +150,33 @@ function startWriting(value: JsonValue, maxLength: number): { out: HeadWriter; r
   return { out, rest };
 }
 
+/** The length of `encodeJson(value)`, where `standIn` tells what values that are not JSON stand for. */
+export function jsonTextLength(value: unknown, standIn: StandIn): number {
+  const measure = new RestMeasure(standIn);
+  measure.add({ value: value as JsonValue });
+  measure.run(Number.POSITIVE_INFINITY);
+  return measure.length;
+}
+
+// Lengths measured where the value was decoded, in a worker, so that the page need not measure them again.
+const knownLengths = new WeakMap<object, number>();
+
+/** Notes that `encodeJson(value)` is `length` characters long; `value` must not change after. */
+export function rememberJsonTextLength(value: JsonValue, length: number): void {
+  if (typeof value === "object" && value !== null) knownLengths.set(value, length);
+}
+
+const knownLength = (value: JsonValue) =>
+  typeof value === "object" && value !== null ? knownLengths.get(value) : undefined;
+
 /**
  * The first `maxLength` characters of `encodeJson(value)` and the length of all of it, without building
  * the whole text: a note of thousands of lines encodes to megabytes that nobody reads in a log.
  */
 export function encodeJsonHead(value: JsonValue, maxLength: number): { head: string; length: number } {
   const { out, rest } = startWriting(value, maxLength);
+  const known = knownLength(value);
+  if (known !== undefined) return { head: out.head, length: known };
   rest.run(Number.POSITIVE_INFINITY);
   return { head: out.head, length: out.length + rest.length };
 }
@@ -156,6 +190,8 @@ export async function encodeJsonHeadInSlices(
   maxLength: number,
 ): Promise<{ head: string; length: number }> {
   const { out, rest } = startWriting(value, maxLength);
+  const known = knownLength(value);
+  if (known !== undefined) return { head: out.head, length: known };
   while (!rest.run(MEASURED_IN_ONE_TASK)) await nextTask();
   return { head: out.head, length: out.length + rest.length };
 }

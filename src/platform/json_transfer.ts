@@ -1,5 +1,6 @@
 import { LosslessNumber } from "lossless-json";
 import { decodeJson, type JsonValue } from "./json";
+import { jsonTextLength } from "./json_head";
 import { parseJson } from "./json_parse";
 
 /** UTF-8 text of a JSON body; bytes that are not UTF-8 are a TypeError, as bad JSON is a SyntaxError. */
@@ -42,8 +43,11 @@ function eachMember(value: unknown, visit: (member: unknown) => unknown): void {
   }
 }
 
-/** Decodes as `decodeJsonBytes` does, into the parts that cross from the worker, in their order. */
-export function decodeForTransfer(bytes: Uint8Array): TransferPart[] {
+/**
+ * Decodes as `decodeJsonBytes` does, into the parts that cross from the worker, in their order, and how to
+ * measure the length of the value's `encodeJson` text once they are sent.
+ */
+export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; textLength(): number } {
   const value = parseJson(jsonText(bytes), (literal) => new String(literal));
   const lists: unknown[][] = [];
   const detach = (member: unknown) => {
@@ -63,7 +67,13 @@ export function decodeForTransfer(bytes: Uint8Array): TransferPart[] {
       parts.push({ list: place, elements: list.slice(start, start + PIECE_ELEMENTS).map(cut) });
     }
   }
-  return parts;
+  const [head] = parts as [{ head: unknown }];
+  // The long lists stay whole beside the parts, their places marked in what holds them.
+  const standIn = (member: object) => {
+    if (member instanceof String) return { literal: member.valueOf() };
+    return member instanceof Number ? { list: lists[member.valueOf()] ?? [] } : undefined;
+  };
+  return { parts, textLength: () => jsonTextLength(head.head, standIn) };
 }
 
 /** Puts the parts that crossed back together into what `decodeJson` gives. */
