@@ -12,12 +12,12 @@ export interface Checkout {
   remove(): void;
 }
 
-/** The baseline's files in a temporary folder, sharing this checkout's installed packages. */
-export function checkOutBaseline(): Checkout {
+/** The files of commit `ref` (the baseline unless told) in a temporary folder, sharing this checkout's installed packages. */
+export function checkOutBaseline(ref: string = BASELINE_REF): Checkout {
   const folder = makeTempFolder("bench-baseline-");
   const root = folder.path;
   try {
-    const archive = execFileSync("git", ["archive", "--format=tar", BASELINE_REF], {
+    const archive = execFileSync("git", ["archive", "--format=tar", ref], {
       cwd: projectRoot,
       maxBuffer: 256 * 1024 * 1024,
     });
