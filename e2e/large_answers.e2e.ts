@@ -1,8 +1,8 @@
 import { expect } from "@playwright/test";
 import { DEFAULT_MAX_ANSWER_BYTES } from "../src/platform/http";
+import { SHOWN_CHARACTERS } from "../src/ui/data/datasource/answer_log";
 import { startDemoService } from "../testing/demo_service";
 import { startEndlessAnswerProxy } from "../testing/endless_answer";
-import { SHOWN_CHARACTERS } from "../src/ui/data/datasource/answer_log";
 import { noteOfSize } from "../testing/large_note";
 import { expectHome, invalidToast, logIn, noteHeading, openAppPage, picture, test } from "./support/steps";
 

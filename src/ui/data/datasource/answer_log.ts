@@ -1,8 +1,8 @@
-import { headOf } from "../../../platform/text_head";
 import type { JsonValue } from "../../../platform/json";
 import { encodeJsonHeadInSlices } from "../../../platform/json_head";
 import { spellingsKeptOut } from "../../../platform/log";
 import { withoutSpellings } from "../../../platform/log_secrets";
+import { headOf } from "../../../platform/text_head";
 
 /** How much of one answer's text a log line shows. */
 export const SHOWN_CHARACTERS = 64 * 1024;

@@ -6,7 +6,7 @@ import { headOf } from "../../../platform/text_head";
  * shows; a longer value shows its start and "…". A text of megabytes would hold the page for seconds while it
  * is laid out, and no one reads it on a phone.
  */
-export const SHOWN_CHARACTERS = 1_000;
+const SHOWN_CHARACTERS = 1_000;
 /** However few characters they make, no more code units than these are shown. */
 const SHOWN_CODE_UNITS = 16 * 1024;
 
