@@ -4,7 +4,7 @@ import { startEndlessAnswerProxy } from "../testing/endless_answer";
 import { noteOfSize } from "../testing/large_note";
 import { checkOutBaseline } from "./baseline";
 import { films, launchWithCamera } from "./cameras";
-import { type NoteEnding, type NoteOpening, notePage, openNote } from "./note_size";
+import { NOTE_SHOWN_WITHIN_MS, type NoteEnding, type NoteOpening, notePage, openNote } from "./note_size";
 import { oddAnswers, startOddAnswerProxy } from "./odd_answers";
 import { scanToErrorToast } from "./over_cap";
 import { type Served, startAppService } from "./servers";
@@ -45,6 +45,8 @@ interface Case {
 }
 
 interface Figures {
+  /** Set once an opening did not show within the time the bench gives it: its page is closed. */
+  givenUp: boolean;
   readonly scan: number[];
   readonly answer: number[];
   task: number;
@@ -104,7 +106,9 @@ async function main(): Promise<void> {
       const figures = new Map(
         builds.map((build) => [
           build,
-          cases.map((): Figures => ({ scan: [], answer: [], task: 0, openingTask: 0, heap: 0 })),
+          cases.map(
+            (): Figures => ({ givenUp: false, scan: [], answer: [], task: 0, openingTask: 0, heap: 0 }),
+          ),
         ]),
       );
       // One after the other: the service checks one login at a time from one client address.
@@ -126,8 +130,18 @@ async function main(): Promise<void> {
           for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {
             const page = pages.get(build)?.[index];
             const figure = figures.get(build)?.[index];
-            if (page === undefined || figure === undefined) continue;
-            const opening: NoteOpening = await openNote(page, entry.ending);
+            if (page === undefined || figure === undefined || figure.givenUp) continue;
+            let opening: NoteOpening;
+            try {
+              opening = await openNote(page, entry.ending);
+            } catch (error) {
+              if (!(error instanceof Error && error.name === "TimeoutError")) throw error;
+              // A page still laying out a text of megabytes would go on taking a core from the others.
+              console.log(`${build}, ${entry.what}: not shown within ${ms(NOTE_SHOWN_WITHIN_MS)}, given up`);
+              figure.givenUp = true;
+              await page.close();
+              continue;
+            }
             console.log(
               `${build}, ${entry.what}: ${ms(opening.answerToCardMs)} from the answer, longest task ${ms(opening.answerToCardTaskMs)}, heap ${megabytes(opening.heapGrowthBytes)}`,
             );
@@ -165,44 +179,47 @@ function report(cases: readonly Case[], figures: Map<Build, Figures[]>, overCap:
       ).answer,
     );
   const rows: string[][] = [];
-  const both = (cell: (build: Build) => string) => [cell("before"), cell("after")];
   for (const [index, entry] of cases.entries()) {
     const shown = entry.ending === "card" ? "first card visible" : "error toast visible";
     const goalMs = entry.products === null ? undefined : goalFirstCardMs.get(entry.products);
     const after = of("after", index);
+    // Each build's cell, or what became of an opening that never showed.
+    const both = (cell: (figure: Figures) => string) =>
+      builds.map((build) => {
+        const figure = of(build, index);
+        return figure.answer.length === 0 ? `not shown within ${ms(NOTE_SHOWN_WITHIN_MS)}` : cell(figure);
+      });
+    const heapRatio = (figure: Figures) => figure.heap / entry.bytes;
     rows.push(
       [
         `${entry.what} (${megabytes(entry.bytes)}): answer received to ${shown}, ${cpuSlowdown}x CPU, median of ${runs}`,
-        ...both((build) => ms(median(of(build, index).answer))),
+        ...both((figure) => ms(median(figure.answer))),
         goalMs === undefined ? "" : `≤ ${goalMs} ms`,
         goalMs === undefined ? "" : met(median(after.answer) <= goalMs),
       ],
       [
         "  scan to the same",
-        ...both((build) => ms(median(of(build, index).scan))),
+        ...both((figure) => ms(median(figure.scan))),
         entry.products === 1_000 ? `≤ ${goalRatio}x the 3's` : "",
         entry.products === 1_000 ? met(median(after.scan) / median(of("after", 0).scan) <= goalRatio) : "",
       ],
       [
         "  longest task from the answer's arrival to the same, all runs",
-        ...both((build) => ms(of(build, index).openingTask)),
+        ...both((figure) => ms(figure.openingTask)),
         `≤ ${goalOpeningTaskMs} ms`,
-        met(after.openingTask <= goalOpeningTaskMs),
+        met(after.answer.length > 0 && after.openingTask <= goalOpeningTaskMs),
       ],
       [
         "  heap kept with the note shown (after a collection) ÷ the answer's size, most of all runs",
-        ...both(
-          (build) =>
-            `${(of(build, index).heap / entry.bytes).toFixed(2)}x (${megabytes(of(build, index).heap)})`,
-        ),
+        ...both((figure) => `${heapRatio(figure).toFixed(2)}x (${megabytes(figure.heap)})`),
         `< ${goalHeapRatio}x`,
-        met(after.heap / entry.bytes < goalHeapRatio),
+        met(after.answer.length > 0 && heapRatio(after) < goalHeapRatio),
       ],
     );
     if (entry.products === 1_000) {
       rows.push([
         "  longest task from the tap through scrolling to the end and back, all runs",
-        ...both((build) => ms(of(build, index).task)),
+        ...both((figure) => ms(figure.task)),
         `≤ ${goalScrollTaskMs} ms`,
         met(after.task <= goalScrollTaskMs),
       ]);
@@ -215,7 +232,7 @@ function report(cases: readonly Case[], figures: Map<Build, Figures[]>, overCap:
     const growth = (build: Build) => answerMedian(build, to) / answerMedian(build, from);
     rows.push([
       `answer received to first card, ${count(to)} products ÷ ${count(from)}`,
-      ...both((build) => `${growth(build).toFixed(2)}x`),
+      ...builds.map((build) => `${growth(build).toFixed(2)}x`),
       `≤ ${goalGrowthPerTenfold}x`,
       met(growth("after") <= goalGrowthPerTenfold),
     ]);

@@ -19,6 +19,9 @@ export interface NoteOpening {
   readonly heapGrowthBytes: number;
 }
 
+/** How long an opening may take to show before the bench gives it up (a user would have long before). */
+export const NOTE_SHOWN_WITHIN_MS = 30_000;
+
 /** What the answer ends in: a note whose first card shows, or the error toast. */
 export type NoteEnding = "card" | "toast";
 
@@ -40,7 +43,7 @@ const shownAt = (page: Page, ending: NoteEnding) =>
         return card?.checkVisibility() && heading?.checkVisibility() ? performance.now() : false;
       },
       ending,
-      { polling: "raf", timeout: 120_000 },
+      { polling: "raf", timeout: NOTE_SHOWN_WITHIN_MS },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 
