@@ -190,6 +190,8 @@ function report(cases: readonly Case[], figures: Map<Build, Figures[]>, overCap:
         return figure.answer.length === 0 ? `not shown within ${ms(NOTE_SHOWN_WITHIN_MS)}` : cell(figure);
       });
     const heapRatio = (figure: Figures) => figure.heap / entry.bytes;
+    // Below a megabyte the note screen's own heap, about 1.2 MB with three products, outweighs the answer.
+    const heapGoal = entry.bytes >= 1024 * 1024;
     rows.push(
       [
         `${entry.what} (${megabytes(entry.bytes)}): answer received to ${shown}, ${cpuSlowdown}x CPU, median of ${runs}`,
@@ -212,8 +214,8 @@ function report(cases: readonly Case[], figures: Map<Build, Figures[]>, overCap:
       [
         "  heap kept with the note shown (after a collection) ÷ the answer's size, most of all runs",
         ...both((figure) => `${heapRatio(figure).toFixed(2)}x (${megabytes(figure.heap)})`),
-        `< ${goalHeapRatio}x`,
-        met(after.answer.length > 0 && heapRatio(after) < goalHeapRatio),
+        heapGoal ? `< ${goalHeapRatio}x` : "",
+        heapGoal ? met(after.answer.length > 0 && heapRatio(after) < goalHeapRatio) : "",
       ],
     );
     if (entry.products === 1_000) {
