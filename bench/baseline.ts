@@ -18,7 +18,7 @@ export interface Checkout {
  */
 export const FILE_ENTRY_REF = process.env.BENCH_FILE_ENTRY ?? "5f7c81ff84f37f1662eb1dff921a8d22a485a97e";
 
-/** The files of `ref` (the baseline unless told) in a temporary folder, sharing this checkout's installed packages. */
+/** The files of commit `ref` (the baseline unless told) in a temporary folder, sharing this checkout's installed packages. */
 export function checkOutBaseline(ref = BASELINE_REF): Checkout {
   const folder = makeTempFolder("bench-baseline-");
   const root = folder.path;

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { readProbe } from "./page_probe";
 import { loggedIn, pressPicture } from "./scan_path";
+import { slowWorkers } from "./worker_slowdown";
 
 export interface NoteOpening {
   /** From the first camera frame holding the code to the first frame showing the note's first card, ms. */
@@ -11,21 +12,53 @@ export interface NoteOpening {
   readonly longestTaskMs: number;
   /** The longest main-thread task run at any time between the answer's arrival and the first card, ms. */
   readonly answerToCardTaskMs: number;
+  /**
+   * How much larger the page's heap is, after a garbage collection, with the note scrolled through than it
+   * was on the home screen before any note.
+   */
+  readonly heapGrowthBytes: number;
 }
 
-/** The first animation frame in which the note's heading and its first card are visible. */
-const firstCardShownAt = (page: Page) =>
+/** How long an opening may take to show before the bench gives it up (a user would have long before). */
+export const NOTE_SHOWN_WITHIN_MS = 30_000;
+
+/** What the answer ends in: a note whose first card shows, or the error toast. */
+export type NoteEnding = "card" | "toast";
+
+/**
+ * The first animation frame in which the note's heading and its first card are visible, or a toast
+ * "Invalid QrCode...!" that was not there before the tap.
+ */
+const shownAt = (page: Page, ending: NoteEnding) =>
   page
     .waitForFunction(
-      () => {
+      (ending) => {
+        if (ending === "toast") {
+          const fresh = [...document.querySelectorAll<HTMLElement>("[data-sonner-toast]:not([data-seen])")];
+          const toast = fresh.find((t) => t.textContent?.includes("Invalid QrCode...!"));
+          return toast?.checkVisibility() ? performance.now() : false;
+        }
         const card = document.querySelector(".page:not([hidden]) .product-card");
         const heading = [...document.querySelectorAll("h2")].find((h) => h.textContent === "Bill Details");
         return card?.checkVisibility() && heading?.checkVisibility() ? performance.now() : false;
       },
-      undefined,
-      { polling: "raf", timeout: 60_000 },
+      ending,
+      { polling: "raf", timeout: NOTE_SHOWN_WITHIN_MS },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
+
+const emptyHeaps = new WeakMap<Page, number>();
+
+/** The page's heap in use, in bytes, right after a full garbage collection. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send("HeapProfiler.collectGarbage");
+    return (await session.send("Runtime.getHeapUsage")).usedSize;
+  } finally {
+    await session.detach();
+  }
+}
 
 /**
  * Scrolls the note to its end a frame at a time, a screen or a 150th of the note a frame whichever is more,
@@ -49,8 +82,8 @@ const scrollThrough = (page: Page) =>
   });
 
 /**
- * A logged-in phone-sized page whose camera films one note's code, its CPU slowed down `cpuSlowdown` times;
- * the probe watches the camera's frames when asked.
+ * A logged-in phone-sized page whose camera films one note's code, its CPU slowed down `cpuSlowdown` times,
+ * its JSON worker too; the probe watches the camera's frames when asked.
  */
 export async function notePage(
   browser: Browser,
@@ -62,16 +95,26 @@ export async function notePage(
   await page.setViewportSize({ width: 412, height: 915 });
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await slowWorkers(page, cpuSlowdown, (script) => script.includes("json_worker"));
+  // The note shown last stays in the state holder until the next scan: this is the heap without any.
+  emptyHeaps.set(page, await heapAfterCollection(page));
   return page;
 }
 
-/** Opens the filmed note from the home screen, times it, scrolls it through and closes it again. */
-export async function openNote(page: Page): Promise<NoteOpening> {
+/**
+ * Opens the filmed note from the home screen, times it, scrolls it through and closes it again; or, for an
+ * answer that ends in the error toast, times the toast.
+ */
+export async function openNote(page: Page, ending: NoteEnding = "card"): Promise<NoteOpening> {
+  await page.evaluate(() => {
+    for (const toast of document.querySelectorAll<HTMLElement>("[data-sonner-toast]"))
+      toast.dataset.seen = "";
+  });
   const before = await readProbe(page);
   const tappedAt = await page.evaluate(() => performance.now());
   await page.getByRole("button", { name: "Open the QR code scanner" }).click();
-  const shownAt = await firstCardShownAt(page);
-  await scrollThrough(page);
+  const shown = await shownAt(page, ending);
+  if (ending === "card") await scrollThrough(page);
   const probe = await readProbe(page);
   const answeredAt = await page.evaluate(() => {
     const lookups = performance
@@ -82,12 +125,14 @@ export async function openNote(page: Page): Promise<NoteOpening> {
   const codeFrameAt = probe.openings[before.openings.length]?.codeFrameAt ?? null;
   if (codeFrameAt === null) throw new Error("The probe saw no frame holding the code");
   const tasks = probe.longTasks.filter((task) => task.start >= tappedAt);
-  const opening = tasks.filter((task) => task.start + task.duration > answeredAt && task.start < shownAt);
-  await page.getByRole("button", { name: "Close" }).click();
+  const opening = tasks.filter((task) => task.start + task.duration > answeredAt && task.start < shown);
+  const heapGrowthBytes = (await heapAfterCollection(page)) - (emptyHeaps.get(page) ?? Number.NaN);
+  if (ending === "card") await page.getByRole("button", { name: "Close" }).click();
   await page.getByRole("button", { name: "Open the QR code scanner" }).waitFor();
   return {
-    scanToCardMs: shownAt - codeFrameAt,
-    answerToCardMs: shownAt - answeredAt,
+    heapGrowthBytes,
+    scanToCardMs: shown - codeFrameAt,
+    answerToCardMs: shown - answeredAt,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
     answerToCardTaskMs: Math.max(0, ...opening.map((task) => task.duration)),
   };
@@ -112,7 +157,7 @@ export async function measurePressToCard(page: Page, runs: number, pressMs: numb
   const figures: PressToCard = { toCard: [], toDecoded: [], decodedToLookup: [], answerToCard: [] };
   for (let run = 0; run < runs; run += 1) {
     const pressedAt = await pressPicture(page, pressMs);
-    const shownAt = await firstCardShownAt(page);
+    const cardAt = await shownAt(page, "card");
     const decodedAt = (await readProbe(page)).vibrations.find((at) => at > pressedAt);
     const lookup = await page.evaluate((after) => {
       const entry = performance
@@ -123,10 +168,10 @@ export async function measurePressToCard(page: Page, runs: number, pressMs: numb
     }, pressedAt);
     if (decodedAt === undefined || lookup === null)
       throw new Error("No code decoded, or no lookup, after the press");
-    figures.toCard.push(shownAt - pressedAt);
+    figures.toCard.push(cardAt - pressedAt);
     figures.toDecoded.push(decodedAt - pressedAt);
     figures.decodedToLookup.push(lookup.sentAt - decodedAt);
-    figures.answerToCard.push(shownAt - lookup.answeredAt);
+    figures.answerToCard.push(cardAt - lookup.answeredAt);
     await page.getByRole("button", { name: "Close" }).click();
     await page.getByRole("button", { name: "Open the QR code scanner" }).waitFor();
   }

@@ -1,5 +1,6 @@
 import { expect } from "@playwright/test";
 import { DEFAULT_MAX_ANSWER_BYTES } from "../src/platform/http";
+import { SHOWN_CHARACTERS } from "../src/ui/data/datasource/answer_log";
 import { startDemoService } from "../testing/demo_service";
 import { startEndlessAnswerProxy } from "../testing/endless_answer";
 import { noteOfSize } from "../testing/large_note";
@@ -8,7 +9,7 @@ import { expectHome, invalidToast, logIn, noteHeading, openAppPage, picture, tes
 test.describe("a note of 2,000 products", () => {
   test.use({ camera: "DN9902000" });
 
-  test("is decoded in a worker that the page's policy lets start, and opens", async ({
+  test("is decoded in a worker started on the home screen, which the page's policy lets start, and opens", async ({
     appBrowser,
     pageErrors,
   }) => {
@@ -16,16 +17,29 @@ test.describe("a note of 2,000 products", () => {
     try {
       const messages: string[] = [];
       const workers: string[] = [];
+      const answers: Promise<string>[] = [];
       const page = await openAppPage(appBrowser.browser, service.url, pageErrors, async (opening) => {
         opening.on("console", (message) => messages.push(message.text()));
         opening.on("worker", (worker) => workers.push(worker.url()));
+        opening.on("response", (response) => {
+          if (response.url().endsWith("/get-bill-details")) answers.push(response.text());
+        });
       });
       await logIn(page);
+      const jsonWorkers = () => workers.filter((url) => url.includes("json_worker")).length;
+      // Ahead of the answer, so that the first large note does not wait for the worker's script.
+      await expect.poll(jsonWorkers).toBe(1);
       await picture(page).click();
       await expect(noteHeading(page)).toBeVisible();
       await expect(page.getByText("ALU-00001", { exact: true })).toBeVisible();
       expect(workers.filter((url) => url.includes("json_worker"))).toHaveLength(1);
       expect(messages.filter((text) => /JSON worker failed|Content Security Policy/i.test(text))).toEqual([]);
+      // The worker measured the answer's text, as compact as the service writes it, for the log line.
+      const [answer] = await Promise.all(answers);
+      const notShown = (answer?.length ?? 0) - SHOWN_CHARACTERS;
+      expect(messages).toContainEqual(
+        expect.stringMatching(new RegExp(`… \\(${notShown} more characters not shown\\)$`)),
+      );
     } finally {
       await service.close();
     }

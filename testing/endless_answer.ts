@@ -1,5 +1,6 @@
-import { createServer, request as forward } from "node:http";
+import { createServer } from "node:http";
 import { listenOnLoopback } from "./loopback";
+import { relayRead } from "./relay";
 
 /** One answer that never ends, as the proxy sent it. */
 interface EndlessAnswer {
@@ -61,21 +62,7 @@ export async function startEndlessAnswerProxy(
         });
         return;
       }
-      const relay = forward(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          method: incoming.method,
-          path: incoming.url,
-          headers: { ...incoming.headers, host: upstream.host },
-        },
-        (answer) => {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(outgoing);
-        },
-      );
-      relay.on("error", () => outgoing.destroy());
-      relay.end(body);
+      relayRead(incoming, body, outgoing, upstream);
     });
   });
   const url = await listenOnLoopback(server);

@@ -55,3 +55,24 @@ export function relay(
   sent.on("error", () => outgoing.destroy());
   incoming.pipe(sent);
 }
+
+/** Sends on to the service at `target` a request whose body `body` has been read already, and its answer back. */
+export function relayRead(
+  incoming: IncomingMessage,
+  body: Buffer,
+  outgoing: ServerResponse,
+  target: URL,
+): void {
+  const sent = forward(
+    {
+      host: target.hostname,
+      port: target.port,
+      method: incoming.method,
+      path: incoming.url ?? "/",
+      headers: { ...incoming.headers, host: target.host },
+    },
+    (answer) => passOn(answer, outgoing),
+  );
+  sent.on("error", () => outgoing.destroy());
+  sent.end(body);
+}

@@ -34,6 +34,8 @@ export interface NestedRecordType<R> {
 export interface NestedField<T> extends JsonField<T> {
   readonly kind: "object" | "list";
   readonly table: FieldTable;
+  /** For a list, how many of its records are kept. */
+  readonly most?: number;
 }
 
 /** A record under its member, or null when the member is absent or null. */
@@ -48,14 +50,19 @@ export function recordField<R extends { toJson(): JsonObject }>(
   };
 }
 
-/** A list of records, in the member's order; absent or null gives an empty list. */
+/**
+ * A list of records, in the member's order, of which the first `most` are kept (every one is read);
+ * absent or null gives an empty list.
+ */
 export function recordListField<R extends { toJson(): JsonObject }>(
   type: NestedRecordType<R>,
+  most = Number.POSITIVE_INFINITY,
 ): NestedField<readonly R[]> {
   return {
     kind: "list",
     table: type.fields,
-    read: (object, key) => readList(object, key, type.fromJson),
+    most,
+    read: (object, key) => readList(object, key, type.fromJson, most),
     write: (value) => value.map((record) => record.toJson()),
     hold: (value) => Object.freeze([...value]),
   };

@@ -79,7 +79,7 @@ function listText(items: readonly Valued[]): string {
 }
 
 /** How one field shows in a record's text form: texts unchanged, absent values as "null", JSON as compact text. */
-export function fieldText(value: unknown): string {
+function fieldText(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
   if (typeof value !== "object") return String(value);

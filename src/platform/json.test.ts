@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   decodeJson,
   encodeJson,
@@ -72,6 +72,16 @@ describe("field readers", () => {
     '{"n":-9223372036854775809}',
   ])("refuses %s as an int64 with a TypeError", (text) => {
     expect(() => readInt64(object(text), "n")).toThrow(TypeError);
+  });
+
+  it("refuses an integer of a million digits without reading it as a bigint, which would take seconds", () => {
+    const reading = vi.spyOn(globalThis, "BigInt");
+    try {
+      expect(() => readInt64(object(`{"n":${"9".repeat(1_000_000)}}`), "n")).toThrow(TypeError);
+      expect(reading).not.toHaveBeenCalled();
+    } finally {
+      reading.mockRestore();
+    }
   });
 
   it.each([

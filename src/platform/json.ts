@@ -1,5 +1,6 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+import { isLosslessNumber, LosslessNumber, stringify } from "lossless-json";
 import { DateTime } from "./datetime";
+import { parseJson } from "./json_parse";
 
 /** A JSON number kept as the literal the answer wrote, so `1` and `1.0` stay apart. */
 export type JsonNumber = LosslessNumber;
@@ -12,12 +13,7 @@ export type JsonValue = null | boolean | string | JsonNumber | bigint | number |
 
 /** Parses JSON text; a repeated key keeps its last value, as every common JSON reader does. */
 export function decodeJson(text: string): JsonValue {
-  return parseJsonWith(text, (literal) => new LosslessNumber(literal)) as JsonValue;
-}
-
-/** Parses JSON text as `decodeJson` does, each number made from its literal by `number`. */
-export function parseJsonWith(text: string, number: (literal: string) => unknown): unknown {
-  return parse(text, null, { parseNumber: number, onDuplicateKey: ({ newValue }) => newValue });
+  return parseJson(text, (literal) => new LosslessNumber(literal)) as JsonValue;
 }
 
 /** Compact JSON text; bigints and kept number literals are written exactly. */
@@ -75,12 +71,20 @@ function readMember<T>(
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LITERAL = /^-?(?:0|[1-9]\d*)$/;
+// "-9223372036854775808": a longer literal without leading zeros lies outside 64 bits, and reading it as a
+// bigint would take seconds for millions of digits.
+const INT64_LITERAL_MOST = 20;
 
 function asInt64(value: JsonValue): bigint | undefined {
   let n: bigint;
   if (typeof value === "bigint") n = value;
   else if (typeof value === "number" && Number.isSafeInteger(value)) n = BigInt(value);
-  else if (isJsonNumber(value) && INTEGER_LITERAL.test(value.value)) n = BigInt(value.value);
+  else if (
+    isJsonNumber(value) &&
+    value.value.length <= INT64_LITERAL_MOST &&
+    INTEGER_LITERAL.test(value.value)
+  )
+    n = BigInt(value.value);
   else return undefined;
   return n >= INT64_MIN && n <= INT64_MAX ? n : undefined;
 }
@@ -101,20 +105,37 @@ export function readObject<T>(object: JsonObject, key: string, read: (json: Json
   return readMember<T | null>(object, key, null, "an object", (v) => (isJsonObject(v) ? read(v) : undefined));
 }
 
-/** A list of objects; a null or non-object element is a TypeError. */
-export function readList<T>(object: JsonObject, key: string, read: (json: JsonObject) => T): T[] {
+/**
+ * A list of objects, of which the first `most` are kept; a null or non-object element is a TypeError, and so
+ * is any that `read` refuses, kept or not.
+ */
+export function readList<T>(
+  object: JsonObject,
+  key: string,
+  read: (json: JsonObject) => T,
+  most = Number.POSITIVE_INFINITY,
+): T[] {
   return readMember<T[]>(object, key, [], "a list", (v) => {
     if (!Array.isArray(v)) return undefined;
-    return v.map((element, index) => {
+    const kept: T[] = [];
+    for (const [index, element] of v.entries()) {
       if (!isJsonObject(element)) throw typeError(`${key}[${index}]`, "an object", element);
-      return read(element);
-    });
+      const record = read(element);
+      if (index < most) kept.push(record);
+    }
+    return kept;
   });
 }
 
+// The lines of a note mostly share their dates, and reading a local date takes a while: the last one read is
+// kept, a date-time being immutable.
+let lastDate: { text: string; date: DateTime | null } = { text: "", date: null };
+
 /** A text member parsed by the date rule; empty or unparseable text gives null. */
 export function readDate(object: JsonObject, key: string): DateTime | null {
-  return DateTime.tryParse(readText(object, key));
+  const text = readText(object, key);
+  if (text !== lastDate.text) lastDate = { text, date: DateTime.tryParse(text) };
+  return lastDate.date;
 }
 
 /** Any JSON value, kept as read; absent gives null. */

@@ -1,4 +1,5 @@
 import type { JsonValue } from "./json";
+import { rememberJsonTextLength } from "./json_head";
 import { decodeJsonBytes, TransferAssembly, type TransferPart } from "./json_transfer";
 import { log } from "./log";
 
@@ -7,7 +8,9 @@ export interface JsonRequest {
   bytes: ArrayBuffer;
 }
 
-export type JsonReply = { id: number; part: TransferPart; last: boolean } | { id: number; failure: string };
+/** The parts of a decoded answer, then the length of its JSON text, or the failure. */
+export type JsonReply =
+  { id: number; part: TransferPart } | { id: number; textLength: number } | { id: number; failure: string };
 
 /** Below this size an answer decodes on the page: the worker's round trip would cost more than it saves. */
 const IN_PLACE_BYTES = 64 * 1024;
@@ -20,7 +23,7 @@ interface Waiting {
 }
 
 /**
- * One module worker, started at the first large answer and kept: decoding a note of thousands of lines
+ * One module worker, started ahead of the first large answer and kept: decoding a note of thousands of lines
  * on the page would hold it for a second at a slow phone's speed. Its answer arrives in parts, each
  * taken in a task of its own.
  */
@@ -69,18 +72,33 @@ class JsonWorker {
       waiting.reject(new SyntaxError(reply.failure));
       return;
     }
-    waiting.assembly.take(reply.part);
-    if (!reply.last) return;
+    if ("part" in reply) {
+      waiting.assembly.take(reply.part);
+      return;
+    }
     this.waiting.delete(reply.id);
+    rememberJsonTextLength(waiting.assembly.value, reply.textLength);
     waiting.resolve(waiting.assembly.value);
   }
 }
 
 let shared: JsonWorker | null = null;
 
+function jsonWorker(): JsonWorker {
+  if (shared === null || shared.broken) shared = new JsonWorker();
+  return shared;
+}
+
+/**
+ * Starts the worker that decodes large answers, so that the first of them does not wait for its script to
+ * load and compile: some 30 ms on a fast machine, several times that on a slow phone.
+ */
+export function startJsonDecoder(): void {
+  if (typeof Worker !== "undefined") jsonWorker();
+}
+
 /** Decodes a UTF-8 JSON body as `decodeJson` does; a body that is not UTF-8 JSON rejects. */
 export async function decodeJsonBody(bytes: Uint8Array): Promise<JsonValue> {
   if (bytes.length < IN_PLACE_BYTES || typeof Worker === "undefined") return decodeJsonBytes(bytes);
-  if (shared === null || shared.broken) shared = new JsonWorker();
-  return shared.decode(bytes);
+  return jsonWorker().decode(bytes);
 }

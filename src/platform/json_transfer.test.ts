@@ -6,7 +6,7 @@ const bytesOf = (text: string) => new TextEncoder().encode(text);
 /** What the page holds after the value has crossed from a worker, one message a part. */
 function acrossWorker(text: string) {
   const assembly = new TransferAssembly();
-  for (const part of decodeForTransfer(bytesOf(text))) assembly.take(structuredClone(part));
+  for (const part of decodeForTransfer(bytesOf(text)).parts) assembly.take(structuredClone(part));
   return assembly.value;
 }
 
@@ -22,10 +22,11 @@ describe("a JSON answer decoded in a worker", () => {
     '{"a":1,"a":"last"}',
     "7.0",
     '"text"',
-  ])("reaches the page as decodeJson gives %s", (text) => {
+  ])("reaches the page as decodeJson gives %s, and measures its text", (text) => {
     const value = acrossWorker(text);
     expect(encodeJson(value)).toBe(encodeJson(decodeJson(text)));
     expect(value).toEqual(decodeJson(text));
+    expect(decodeForTransfer(bytesOf(text)).textLength()).toBe(encodeJson(decodeJson(text)).length);
   });
 
   it.each([
@@ -37,13 +38,14 @@ describe("a JSON answer decoded in a worker", () => {
         i % 700 === 3 ? longList(PIECE_ELEMENTS + 2, (j) => `{"n":${j}e1}`) : `{"i":${i}}`,
       )},"more":{"x":${longList(PIECE_ELEMENTS + 1, () => "[1,[2.0]]")}}}`,
     ],
-  ])("puts %s back together in its order", (_name, text) => {
+  ])("puts %s back together in its order, and measures its text", (_name, text) => {
     expect(acrossWorker(text)).toEqual(decodeJson(text));
     expect(encodeJson(acrossWorker(text))).toBe(encodeJson(decodeJson(text)));
+    expect(decodeForTransfer(bytesOf(text)).textLength()).toBe(encodeJson(decodeJson(text)).length);
   });
 
   it("sends a long list in pieces of its own", () => {
-    const parts = decodeForTransfer(bytesOf(`{"a":${longList(3 * PIECE_ELEMENTS, () => "{}")}}`));
+    const { parts } = decodeForTransfer(bytesOf(`{"a":${longList(3 * PIECE_ELEMENTS, () => "{}")}}`));
     expect(parts.map((part) => ("head" in part ? "head" : part.elements.length))).toEqual([
       "head",
       PIECE_ELEMENTS,

@@ -1,5 +1,7 @@
 import { LosslessNumber } from "lossless-json";
-import { decodeJson, type JsonValue, parseJsonWith } from "./json";
+import { decodeJson, type JsonValue } from "./json";
+import { jsonTextLength } from "./json_head";
+import { parseJson } from "./json_parse";
 
 /** UTF-8 text of a JSON body; bytes that are not UTF-8 are a TypeError, as bad JSON is a SyntaxError. */
 function jsonText(bytes: Uint8Array): string {
@@ -41,9 +43,12 @@ function eachMember(value: unknown, visit: (member: unknown) => unknown): void {
   }
 }
 
-/** Decodes as `decodeJsonBytes` does, into the parts that cross from the worker, in their order. */
-export function decodeForTransfer(bytes: Uint8Array): TransferPart[] {
-  const value = parseJsonWith(jsonText(bytes), (literal) => new String(literal));
+/**
+ * Decodes as `decodeJsonBytes` does, into the parts that cross from the worker, in their order, and how to
+ * measure the length of the value's `encodeJson` text once they are sent.
+ */
+export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; textLength(): number } {
+  const value = parseJson(jsonText(bytes), (literal) => new String(literal));
   const lists: unknown[][] = [];
   const detach = (member: unknown) => {
     if (!Array.isArray(member) || member.length <= PIECE_ELEMENTS) return member;
@@ -62,7 +67,13 @@ export function decodeForTransfer(bytes: Uint8Array): TransferPart[] {
       parts.push({ list: place, elements: list.slice(start, start + PIECE_ELEMENTS).map(cut) });
     }
   }
-  return parts;
+  const [head] = parts as [{ head: unknown }];
+  // The long lists stay whole beside the parts, their places marked in what holds them.
+  const standIn = (member: object) => {
+    if (member instanceof String) return { literal: member.valueOf() };
+    return member instanceof Number ? { list: lists[member.valueOf()] ?? [] } : undefined;
+  };
+  return { parts, textLength: () => jsonTextLength(head.head, standIn) };
 }
 
 /** Puts the parts that crossed back together into what `decodeJson` gives. */

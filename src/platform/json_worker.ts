@@ -3,15 +3,15 @@ import { decodeForTransfer } from "./json_transfer";
 
 self.onmessage = (event: MessageEvent<JsonRequest>) => {
   const { id, bytes } = event.data;
-  let parts: ReturnType<typeof decodeForTransfer>;
+  let decoded: ReturnType<typeof decodeForTransfer>;
   try {
-    parts = decodeForTransfer(new Uint8Array(bytes));
+    decoded = decodeForTransfer(new Uint8Array(bytes));
   } catch (error) {
     const failure = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     self.postMessage({ id, failure } satisfies JsonReply);
     return;
   }
-  for (const [index, part] of parts.entries()) {
-    self.postMessage({ id, part, last: index === parts.length - 1 } satisfies JsonReply);
-  }
+  for (const part of decoded.parts) self.postMessage({ id, part } satisfies JsonReply);
+  // Measured while the page takes the parts in, so that its log line need not measure the whole answer.
+  self.postMessage({ id, textLength: decoded.textLength() } satisfies JsonReply);
 };

@@ -1,4 +1,5 @@
 import { spellingsOf, withoutSpellings } from "./log_secrets";
+import { headOf } from "./text_head";
 
 export interface LogSinks {
   /** A plain console line. */
@@ -38,7 +39,24 @@ export function spellingsKeptOut(): readonly string[] {
   return keptOut;
 }
 
-const clean = (line: string) => withoutSpellings(line, keptOut);
+/**
+ * The most characters of one line: a record's text form can hold a text of megabytes, which nobody reads in a
+ * log, and which the console and the search for the passwords would take a while over.
+ */
+export const MOST_LINE_CHARACTERS = 128 * 1024;
+
+function clean(line: string): string {
+  if (line.length <= MOST_LINE_CHARACTERS) return withoutSpellings(line, keptOut);
+  // The part searched reaches past the cut by a whole secret, so that none is cut in two and half of it shown.
+  const reach = Math.max(0, ...keptOut.map((spelling) => spelling.length));
+  const shown = headOf(
+    withoutSpellings(line.slice(0, MOST_LINE_CHARACTERS + reach + 1), keptOut),
+    MOST_LINE_CHARACTERS,
+  );
+  // Joined into a text of its own: a cut of the line would keep the whole of it alive for as long as a
+  // console holds the line.
+  return [shown, `… (${line.length - shown.length} more characters not shown)`].join("");
+}
 
 export function print(line: string): void {
   sinks.console(clean(line));

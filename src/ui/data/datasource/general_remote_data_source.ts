@@ -67,7 +67,7 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
     path: string,
     request: Request,
     read: (answer: JsonValue) => R | Promise<R>,
-    logLine: (answer: JsonValue) => string = answerLogLine,
+    logLine: (answer: JsonValue) => Promise<string> = answerLogLine,
   ): Promise<R> {
     const url = `${this.baseUrl}${path}`;
     print(url);
@@ -76,7 +76,7 @@ export class GeneralRemoteDataSourceImpl extends GeneralRemoteDataSource {
     // Logging and reading a large answer each take a while: in tasks of their own (a note's reading in
     // several), none holds the page long.
     await nextTask();
-    print(logLine(data));
+    print(await logLine(data));
     await nextTask();
     if (status === 200) return read(data);
     throw new ServerException(ErrorMessageModel.fromJson(data));

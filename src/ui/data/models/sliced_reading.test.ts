@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, type JsonValue } from "../../../platform/json";
 import { headerJson, productJson } from "../../../test/answers";
+import { MOST_PRODUCTS } from "../../domain/entities/billDetailsResult";
 import { BillDetailsModel } from "./billDetails_model";
 import { SLICE_ELEMENTS } from "./sliced_reading";
 
@@ -48,5 +49,26 @@ describe("a note read a slice at a time", () => {
     ["products not a list", '{"products":{}}'],
   ])("fails with a TypeError for an answer %s", async (_name, text) => {
     await expect(BillDetailsModel.fromJsonInSlices(decodeJson(text))).rejects.toThrow(TypeError);
+  });
+
+  describe(`a note of more than ${MOST_PRODUCTS} products`, () => {
+    const empties = (count: number) => Array.from({ length: count }, () => ({}));
+    const readers = [
+      ["at once", async (answer: JsonValue) => BillDetailsModel.fromJson(answer)],
+      ["a slice at a time", BillDetailsModel.fromJsonInSlices],
+    ] as const;
+
+    it.each(readers)("read %s, keeps only the first, in their order", async (_name, read) => {
+      const list = [...lines(3), ...empties(MOST_PRODUCTS + SLICE_ELEMENTS + 10)];
+      const note = await read(noteOf(list));
+      expect(note.products).toHaveLength(MOST_PRODUCTS);
+      expect(note.products.slice(0, 4).map((product) => product.lineIndex)).toEqual(["0", "1", "2", ""]);
+    });
+
+    it.each(readers)("read %s, still fails for a product past those it keeps", async (_name, read) => {
+      const list: unknown[] = empties(MOST_PRODUCTS + 2 * SLICE_ELEMENTS);
+      list.push({ Width: 50 });
+      await expect(read(noteOf(list))).rejects.toThrow(/"Width" must be a string/);
+    });
   });
 });

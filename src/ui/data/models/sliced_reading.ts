@@ -1,4 +1,4 @@
-import type { FieldsOf, FieldTable } from "../../../core/field_table";
+import { type FieldsOf, type FieldTable, isNestedField } from "../../../core/field_table";
 import { expectObject, type JsonValue, member } from "../../../platform/json";
 import { nextTask } from "../../../platform/tasks";
 
@@ -23,10 +23,12 @@ export async function readRecordInSlices<T extends FieldTable, R>(
       continue;
     }
     const read: unknown[] = [];
+    const most = isNestedField(field) ? (field.most ?? Number.POSITIVE_INFINITY) : Number.POSITIVE_INFINITY;
     for (let start = 0; start < list.length; start += SLICE_ELEMENTS) {
       const slice = { [key]: list.slice(start, start + SLICE_ELEMENTS) };
       try {
-        read.push(...(field.read(slice, key) as unknown[]));
+        const records = field.read(slice, key) as unknown[];
+        if (read.length < most) read.push(...records.slice(0, most - read.length));
       } catch (error) {
         if (!(error instanceof TypeError)) throw error;
         throw new TypeError(`${error.message}, counting from ${key}[${start}]`, { cause: error });

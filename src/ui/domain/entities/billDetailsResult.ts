@@ -41,11 +41,18 @@ export class Details extends writableTableRecord(
   }
 }
 
+/**
+ * The most products a note read from an answer keeps, the rest being read and checked only: twice the largest
+ * note measured, a list of cards 3.2 M pixels high, which every engine lays out. An answer under the size
+ * limit can hold millions of empty products, whose records alone would take hundreds of megabytes.
+ */
+export const MOST_PRODUCTS = 20_000;
+
 /** The delivery-note answer. */
 export class QrCodeBillResult extends writableTableRecord(
   fieldTable({
     ...ANSWER_HEAD,
     details: ["details", recordField(Details)],
-    products: ["products", recordListField(Product)],
+    products: ["products", recordListField(Product, MOST_PRODUCTS)],
   }),
 ) {}

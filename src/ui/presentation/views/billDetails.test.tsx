@@ -58,6 +58,19 @@ const place = (card: HTMLElement) =>
 afterEach(cleanupScreens);
 
 describe("BillDetailsScreen", () => {
+  it("shows the first thousand characters of a header text or a card's value, and an ellipsis", async () => {
+    const long = (start: string) => `${start}${"x".repeat(7_000)}`;
+    await openWith(
+      note({ ...headerJson, ProjectName: long("Harbour Tower ") }, [
+        { ...productJson, Description: long("Profile ") },
+      ]),
+    );
+    const shown = (start: string) => `${start}${"x".repeat(1_000 - start.length)}…`;
+    expect(line("Project Name")).toBe(shown("Harbour Tower "));
+    const [card] = cards();
+    expect(cardFields(card as HTMLElement)).toContainEqual(["Description", shown("Profile ")]);
+  });
+
   it("shows the header line by line and a numbered card for each product, in order", async () => {
     const products = ["A-1", "B-2", "C-3"].map((ItemCode) => ({ ...productJson, ItemCode }));
     await openWith(note(headerJson, products));

@@ -9,6 +9,7 @@ import { BillDetailsSuccess } from "../cubits/scanQrCubit/scan_qr_state";
 import { AppBar } from "./app_bar";
 import { billDateTexts } from "./bill_dates";
 import { CloseButton, DetailLines } from "./details_parts";
+import { screenText } from "./screen_text";
 
 const CARD_HEIGHT = 140;
 // Each card stands at the top of a slot of its own, so that the list, a slot a product, ends with its last card.
@@ -45,7 +46,7 @@ function ProductCard({ product, position, count }: { product: Product; position:
               {caption}
             </dt>
             <dd class={`value product-card__${field}`} style={{ gridArea: field }}>
-              <bdi>{product[field]}</bdi>
+              <bdi>{screenText(product[field])}</bdi>
             </dd>
           </Fragment>
         ))}

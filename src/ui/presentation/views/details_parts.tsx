@@ -1,5 +1,6 @@
 import { appBarCss } from "../../../config/colors";
 import { useNavigator } from "../../../platform/navigator";
+import { screenText } from "./screen_text";
 import "./styles/details.css";
 
 export function CloseButton({ over = false }: { over?: boolean }) {
@@ -18,7 +19,8 @@ export function CloseButton({ over = false }: { over?: boolean }) {
 
 /**
  * Labels and their values side by side, sharing the width in the proportion given, each value tied to its
- * label for assistive technology. `lead` stands before every value on the screen only.
+ * label for assistive technology and cut as `screenText` cuts it. `lead` stands before every value on the
+ * screen only.
  */
 export function DetailLines({
   rows,
@@ -36,7 +38,7 @@ export function DetailLines({
           <dt style={{ flex: split[0] }}>{label}</dt>
           <dd class="details-value" style={{ flex: split[1] }}>
             {lead !== undefined && <span aria-hidden="true">{lead}</span>}
-            <bdi>{value}</bdi>
+            <bdi>{screenText(value)}</bdi>
           </dd>
         </div>
       ))}

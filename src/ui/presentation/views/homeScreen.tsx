@@ -5,6 +5,7 @@ import qrCodeImage from "../../../../assets/images/qrcode_image.png";
 import { version } from "../../../../package.json";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocListener } from "../../../platform/bloc_provider";
+import { startJsonDecoder } from "../../../platform/json_decoder";
 import { lateModule } from "../../../platform/late_module";
 import { logFailure, print } from "../../../platform/log";
 import { useNavigator } from "../../../platform/navigator";
@@ -53,9 +54,11 @@ export function HomeScreen({ openScanner = false }: { openScanner?: boolean }) {
   const dialog = useProgressDialog();
   const navigator = useNavigator();
 
-  // The decoder is started while the user looks at this screen, so that the first scan does not wait for it.
+  // The decoders are started while the user looks at this screen, so that the first scan and the first large
+  // note do not wait for them.
   useEffect(() => {
     decoder.use().then(({ warmUpScanner }) => warmUpScanner(), failed("loading the decoder"));
+    startJsonDecoder();
     if (openScanner) openQRScanner();
     else scanner.prefetch();
   }, []);

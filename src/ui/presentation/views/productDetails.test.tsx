@@ -107,6 +107,30 @@ describe("ProductDetails", () => {
     expect(notes()).toBe(shown);
   });
 
+  it.each([
+    [
+      "a text",
+      { Description: `${"d".repeat(999)}😀${"e".repeat(5_000)}` },
+      "Item Name",
+      `${"d".repeat(999)}😀`,
+    ],
+    [
+      "a text whose last letter shown has an accent",
+      { Unit: `${"u".repeat(999)}e\u0301\u0302xyz` },
+      "Unit",
+      `${"u".repeat(999)}e\u0301\u0302`,
+    ],
+    [
+      "notes of a long list",
+      { Notes: Array.from({ length: 2_000 }, () => 1) },
+      "Notes",
+      `[${"1,".repeat(499)}1`,
+    ],
+  ])("shows the first thousand characters of %s and an ellipsis", async (_case, changes, label, start) => {
+    await scanLine((await mount()).scan, found(lineWith(changes)));
+    expect(lines().find(([shown]) => shown === label)?.[1]).toBe(`: ${start}…`);
+  });
+
   it("leaves the colon and the space alone for a text the answer lacks", async () => {
     await scanLine((await mount()).scan, found(lineWith({}, ["ItemCode"])));
     expect(lines()[1]).toEqual(["Item Code ", ": "]);

@@ -1,5 +1,4 @@
 import { appBarCss } from "../../../config/colors";
-import { fieldText } from "../../../core/record";
 import { useBloc, useBlocState } from "../../../platform/bloc_provider";
 import { usePageTitle } from "../../../platform/navigator";
 import type { Details, QrCodeProductResult } from "../../domain/entities/qrCodeProductEntity";
@@ -7,6 +6,7 @@ import { ScanQrCubit } from "../cubits/scanQrCubit/scan_qr_cubit";
 import { ProductDetailsSuccess } from "../cubits/scanQrCubit/scan_qr_state";
 import { AppBar } from "./app_bar";
 import { CloseButton, DetailLines } from "./details_parts";
+import { screenValue } from "./screen_text";
 
 const LABEL_SPLIT = [3, 7 - 3] as const;
 
@@ -27,7 +27,7 @@ function LineContent({ line }: { line: QrCodeProductResult }) {
     ["Width", details.width ?? ""],
     ["Height", details.height ?? ""],
     ["Qty", details.qty ?? ""],
-    ["Notes", fieldText(details.notes ?? null)],
+    ["Notes", screenValue(details.notes ?? null)],
   ];
   return (
     <div class="product-details">
