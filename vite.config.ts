@@ -2,7 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
 import { buildInputs } from "./build/build_inputs.ts";
 import { devServer } from "./build/dev_server.ts";
-import { entryAfterMarkup } from "./build/entry_after_markup.ts";
+import { inlineEntry } from "./build/inline_entry.ts";
 import { installableApp, pageMeta } from "./build/installable_app.ts";
 import { loginPrerender } from "./build/login_prerender.ts";
 import { contentSecurityPolicy } from "./build/page_policy.ts";
@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       pageMeta(),
       loginPrerender(baseUrl),
-      entryAfterMarkup(),
+      ...inlineEntry(),
       contentSecurityPolicy(baseUrl),
       assets.plugin,
       installableApp(assets.isCurrent),

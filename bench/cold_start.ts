@@ -39,7 +39,7 @@ const paintedToTakeover = (figures: ColdStartFigures) =>
 
 /** The ways of starting that are measured against each other, by the contender's name. */
 const ways = {
-  app: "app: the entry a file, a tap on Login sent by the page's early script",
+  app: "app: the entry inline after the markup, a tap on Login sent by the page's early script",
   file: "the entry a file, a tap on Login left to the app (the last build before)",
   preload: "that build with its entry preloaded from the head",
 } as const;

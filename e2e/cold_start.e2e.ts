@@ -236,7 +236,7 @@ test.describe("before the app has taken the login screen over", () => {
         const answer = await route.fetch();
         const shell = await answer.text();
         const body = shell.replace(
-          /<div id="app">[\s\S]*<\/div>(\s*<script type="module"[^>]*><\/script>\s*<\/body>)/,
+          /<div id="app">[\s\S]*<\/div>(\s*<script type="module">)/,
           '<div id="app"></div>$1',
         );
         expect(body).not.toEqual(shell);

@@ -5,7 +5,6 @@ import {
   chunkPath,
   type Deployed,
   deployOnDroppingHost,
-  entryScript,
   loginRequest,
   nextBuildStyled,
   withDeployedApp,
@@ -68,32 +67,6 @@ test("a flaky home chunk: no success without the home screen, and the home scree
   expect(toasts).toEqual([TEXTS.loginAccepted]);
 });
 
-test.describe("an entry that fails to load with no deploy", () => {
-  for (const outcome of [503, "reset"] as const) {
-    test(`answered ${outcome}: what was typed and tapped logs in once the network is back, with no reload`, async ({
-      appBrowser,
-      deployed,
-    }) => {
-      const { proxy } = deployed;
-      proxy.fail(entryScript, outcome);
-      const context = await appBrowser.browser.newContext({ serviceWorkers: "block" });
-      const page = await context.newPage();
-      await page.goto(proxy.url);
-      await page.evaluate(() => {
-        (window as { firstPage?: boolean }).firstPage = true;
-      });
-      await page.getByLabel(TEXTS.userNameField, { exact: true }).fill(DEMO_USER);
-      await page.getByLabel(TEXTS.passwordField, { exact: true }).fill(DEMO_PASSWORD);
-      await loginButton(page).click();
-      await expect.poll(() => proxy.count(entryScript)).toBeGreaterThan(2);
-      proxy.pass(entryScript);
-      await expectHome(page);
-      expect(proxy.count(loginRequest, "POST")).toBe(1);
-      expect(await page.evaluate(() => (window as { firstPage?: boolean }).firstPage)).toBe(true);
-    });
-  }
-});
-
 test.describe("a host that drops the replaced build's files", () => {
   test("a deploy while the service worker installs: the new build's worker installs", async ({
     appBrowser,
@@ -113,12 +86,12 @@ test.describe("a host that drops the replaced build's files", () => {
     expect(proxy.count(chunkPath(folder, "qrCodeScanner"))).toBe(1);
   });
 
-  test("a deploy before the takeover: what was typed and tapped logs in with the new build's entry", async ({
+  test("a deploy before the takeover: what was typed and tapped logs in, in the new build", async ({
     appBrowser,
     deployed,
   }) => {
     const { proxy, folder } = deployed;
-    const release = proxy.hold(entryScript);
+    const release = proxy.holdTakeover();
     const context = await appBrowser.browser.newContext({ serviceWorkers: "block" });
     const page = await context.newPage();
     await page.goto(proxy.url, { waitUntil: "commit" });
@@ -128,9 +101,10 @@ test.describe("a host that drops the replaced build's files", () => {
     await deployOnDroppingHost(folder);
     release();
     await expectHome(page);
-    expect(proxy.count(loginRequest, "POST")).toBe(1);
-    // The page, and the early script's read of the server's: no reload.
+    // The old build's page loses its home screen's chunk to the deploy and reloads into the new build once,
+    // which logs in again by itself with the login the first page kept: nothing is typed twice.
     expect(proxy.count(/^\/$/)).toBe(2);
+    expect(proxy.count(loginRequest, "POST")).toBe(2);
     expect(await page.evaluate(nextBuildStyled)).toBe(true);
   });
 

@@ -42,8 +42,8 @@ test.describe("the app as the service serves it", () => {
     const answer = await request.get(`${service.url}/`);
     const page = await answer.text();
     const inline = inlineScriptSources(page);
-    // The early-input script alone: the app's own scripts are files.
-    expect(inline).toHaveLength(1);
+    // The early-input script and the app's entry; the app's later scripts are files.
+    expect(inline).toHaveLength(2);
     const header = directivesOf(answer.headers()["content-security-policy"]);
     expect(header["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'", ...inline]);
     // A policy in a meta tag ignores frame-ancestors: the page's is the header's but for that.

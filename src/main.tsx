@@ -80,7 +80,17 @@ export function main(root: Element): void {
   else addEventListener("load", () => registerServiceWorker(), { once: true });
 }
 
+/**
+ * Runs `start` once the page has shown a frame: the app comes inside the page, and a page that arrives at
+ * once (from the service worker) would otherwise run it before the login screen's first paint. A hidden
+ * page paints no frame, and starts at once.
+ */
+function afterFirstFrame(start: () => void): void {
+  if (document.visibilityState === "hidden") start();
+  else requestAnimationFrame(() => setTimeout(start));
+}
+
 // Only the app's own page starts the app: not the build's render of the first screen, which has no page,
 // nor a test that imports the root page.
 const appRoot = import.meta.env.SSR ? null : document.getElementById("app");
-if (appRoot !== null) main(appRoot);
+if (appRoot !== null) afterFirstFrame(() => main(appRoot));

@@ -1,14 +1,10 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect } from "@playwright/test";
 import { DEMO_PASSWORD, DEMO_USER } from "../../testing/demo_service";
 import {
   chunkPath,
   type Deployed,
   deployOnDroppingHost,
-  entryScript,
   loginRequest,
-  nextBuildStyled,
   serviceWorkerScript,
   withDeployedApp,
 } from "../support/deploys";
@@ -95,58 +91,7 @@ test.describe("a home chunk that fails twice", () => {
   }
 });
 
-test.describe("an entry that fails to load with no deploy", () => {
-  for (const outcome of [503, "reset"] as const) {
-    test(`answered ${outcome}: the login goes on once the network is back, reloading at most once`, async ({
-      driver,
-      deployed,
-    }) => {
-      const { proxy } = deployed;
-      proxy.fail(entryScript, outcome);
-      await driver.goto(proxy.url);
-      await driver.evaluate(() => {
-        (window as { firstPage?: true }).firstPage = true;
-      });
-      await expect.poll(() => driver.type(userField, DEMO_USER)).toBe(true);
-      await expect.poll(() => driver.type(passwordField, DEMO_PASSWORD)).toBe(true);
-      await tap(driver, loginButton);
-      await expect.poll(() => proxy.count(entryScript)).toBeGreaterThan(1);
-      proxy.pass(entryScript);
-      if (driver.engine === "firefox") {
-        // Firefox keeps a failed module failed for the page's life: the page reloads once, which a password
-        // typed does not outlive, and the login starts again.
-        await expect.poll(() => takenOver(driver)).toBe(true);
-        await fillLogin(driver, DEMO_PASSWORD);
-        await tap(driver, loginButton);
-      }
-      await expectHome(driver);
-      expect(proxy.count(loginRequest, "POST")).toBe(1);
-      expect(await driver.evaluate(() => (window as { firstPage?: true }).firstPage ?? false)).toBe(
-        driver.engine !== "firefox",
-      );
-    });
-  }
-});
-
 test.describe("a host that drops the replaced build's files", () => {
-  test("a deploy before the takeover: the page takes the new build's entry in and the login goes on", async ({
-    driver,
-    deployed,
-  }) => {
-    const { proxy, folder } = deployed;
-    const oldPage = readFileSync(join(folder, "index.html"), "utf8");
-    await deployOnDroppingHost(folder);
-    proxy.servePageOnce(oldPage);
-    await driver.goto(proxy.url);
-    await expect.poll(() => takenOver(driver)).toBe(true);
-    // The page, and the early script's read of the server's: no reload.
-    expect(proxy.count(/^\/$/)).toBe(2);
-    expect(await driver.evaluate(nextBuildStyled)).toBe(true);
-    await fillLogin(driver, DEMO_PASSWORD);
-    await tap(driver, loginButton);
-    await expectHome(driver);
-  });
-
   test("a deploy before the toasts loaded: a wrong password still shows its toast", async ({
     driver,
     deployed,
@@ -196,7 +141,7 @@ test.describe("a host that drops the replaced build's files", () => {
   });
 });
 
-test.describe("early input kept across a missing entry", () => {
+test.describe("early input kept across a deploy before the takeover", () => {
   // WebKit's driver never reaches a page whose load is held back, so it cannot act before the takeover.
   test.skip(({ engine }) => engine === "webkit", "the page cannot be driven while it loads");
   test("the text typed and the tap on Login before the takeover log in with the new build", async ({
@@ -204,7 +149,7 @@ test.describe("early input kept across a missing entry", () => {
     deployed,
   }) => {
     const { proxy, folder } = deployed;
-    const release = proxy.hold(entryScript);
+    const release = proxy.holdTakeover();
     await driver.evaluate((address) => {
       location.href = address;
     }, proxy.url);
@@ -215,6 +160,8 @@ test.describe("early input kept across a missing entry", () => {
     await deployOnDroppingHost(folder);
     release();
     await expectHome(driver);
-    expect(proxy.count(loginRequest, "POST")).toBe(1);
+    // One reload into the new build, which logs in again by itself with the login the first page kept.
+    expect(proxy.count(/^\/$/)).toBe(2);
+    expect(proxy.count(loginRequest, "POST")).toBe(2);
   });
 });

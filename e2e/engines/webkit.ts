@@ -99,8 +99,12 @@ function webKitDriver(driver: WebDriver, scripts: readonly PageScript[]): Engine
     problems.push(...((await evaluate(takeProblems).catch(() => null)) ?? []));
   };
 
+  // A page that reloads itself (into a new build) may unload while the script looks: nothing is shown yet.
   const find = (target: Target, tappable = false) =>
-    driver.executeScript<WebElement | null>(locate, target, tappable);
+    driver.executeScript<WebElement | null>(locate, target, tappable).catch((failure: unknown) => {
+      if (failure instanceof error.NoSuchFrameError) return null;
+      throw failure;
+    });
   const shown = async (target: Target): Promise<WebElement> => {
     const element = await find(target);
     if (element === null) throw new Error(`${named(target)} is not shown`);

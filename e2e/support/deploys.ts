@@ -81,6 +81,5 @@ export function withDeployedApp(body: (deployed: Deployed) => Promise<void>): Pr
   });
 }
 
-export const entryScript = /^\/assets\/index-[^/]*\.js$/;
 export const serviceWorkerScript = /^\/sw\.js$/;
 export const loginRequest = /^\/\/login$/;

@@ -1,12 +1,14 @@
 import { createServer } from "node:http";
 import { listenOnLoopback } from "../../testing/loopback";
 import { relay } from "../../testing/relay";
+import { plainPageHeaders, sendPageInTwo } from "./page_in_two";
 
 /** What the proxy does with a request for a matching path instead of passing it on at once. */
 type Fault =
   | { kind: "status"; status: 404 | 503 }
   | { kind: "reset" }
   | { kind: "hold"; until: Promise<void> }
+  | { kind: "takeover"; until: Promise<void> }
   | { kind: "page"; html: string };
 
 export interface FaultProxy {
@@ -16,6 +18,8 @@ export interface FaultProxy {
   fail(path: RegExp, outcome: 404 | 503 | "reset"): void;
   /** From now on a request whose path matches waits, then goes on to the service once the returned call runs. */
   hold(path: RegExp): () => void;
+  /** From now on the page at "/" goes out only up to the app's script, the rest once the returned call runs. */
+  holdTakeover(): () => void;
   /** The next request for the page at "/" is answered `html`, as a host caching an earlier build would. */
   servePageOnce(html: string): void;
   /** Ends the faults set for `path`: its requests pass at once again. */
@@ -49,6 +53,12 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       outgoing.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
       return void outgoing.end(fault.html);
     }
+    if (fault.kind === "takeover") {
+      const { until } = fault;
+      return relay(incoming, outgoing, upstream, (answer, out) => sendPageInTwo(answer, out, until), {
+        headers: plainPageHeaders,
+      });
+    }
     if (fault.kind === "status") {
       outgoing.writeHead(fault.status, { "content-type": "text/plain", "cache-control": "no-store" });
       return void outgoing.end(String(fault.status));
@@ -57,24 +67,27 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   });
   const url = await listenOnLoopback(server);
 
+  const holdWith = (path: RegExp, kind: "hold" | "takeover") => {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    releases.push(release);
+    faults.set(path.source, { path, fault: { kind, until } });
+    return () => {
+      faults.delete(path.source);
+      release();
+    };
+  };
+
   return {
     url,
     fail: (path, outcome) => {
       const fault: Fault = outcome === "reset" ? { kind: "reset" } : { kind: "status", status: outcome };
       faults.set(path.source, { path, fault });
     },
-    hold: (path) => {
-      let release = () => {};
-      const until = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      releases.push(release);
-      faults.set(path.source, { path, fault: { kind: "hold", until } });
-      return () => {
-        faults.delete(path.source);
-        release();
-      };
-    },
+    hold: (path) => holdWith(path, "hold"),
+    holdTakeover: () => holdWith(PAGE, "takeover"),
     servePageOnce: (html) => {
       faults.set(PAGE.source, { path: PAGE, fault: { kind: "page", html } });
     },
