@@ -1,6 +1,14 @@
-import type { ElementHandle, KeyInput, Page } from "puppeteer-core";
-import { type EngineDriver, type EngineName, named } from "./engine_driver";
-import { armHistorySignal, historyMoved, locate, type Target, takeProblems } from "./page_scripts";
+import puppeteer, { type ElementHandle, type KeyInput, type LaunchOptions, type Page } from "puppeteer-core";
+import { TIME_ZONE } from "../support/expected_texts";
+import { type EngineDriver, type EngineName, named, type PageScript } from "./engine_driver";
+import {
+  armHistorySignal,
+  historyMoved,
+  locate,
+  recordProblems,
+  type Target,
+  takeProblems,
+} from "./page_scripts";
 
 /**
  * Clicks `element` and tells whether the click reached it. The click lands where the element was found, so a
@@ -19,10 +27,34 @@ async function clickLanded(element: ElementHandle<HTMLElement>): Promise<boolean
 }
 
 /**
+ * A headless browser that puppeteer launches with `options`, in the suite's time zone, its page scripts
+ * run in every document before the page's own.
+ */
+export async function launchWithPuppeteer(
+  engine: EngineName,
+  options: LaunchOptions,
+  scripts: readonly PageScript[],
+): Promise<EngineDriver> {
+  const browser = await puppeteer.launch({
+    headless: true,
+    env: { ...process.env, TZ: TIME_ZONE },
+    ...options,
+  });
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    for (const script of [recordProblems, ...scripts]) await page.evaluateOnNewDocument(script);
+    return puppeteerDriver(engine, page, () => browser.close());
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/**
  * The engine driver over a page that puppeteer drives: Firefox over WebDriver BiDi, Chromium over its
  * DevTools protocol.
  */
-export function puppeteerDriver(engine: EngineName, page: Page, close: () => Promise<void>): EngineDriver {
+function puppeteerDriver(engine: EngineName, page: Page, close: () => Promise<void>): EngineDriver {
   const problems: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(`console error: ${message.text()}`);
