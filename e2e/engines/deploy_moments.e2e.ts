@@ -113,7 +113,12 @@ async function take(driver: EngineDriver, step: Step, url: string): Promise<void
       await tap(driver, loginButton);
       return expectHome(driver);
     case "open the scanner":
-      await tap(driver, picture);
+      // A tap that the page meets with a reload into the new build opens the scanner there by itself.
+      await expect
+        .poll(async () => (await driver.isShown(scannerHeading)) || (await driver.click(picture)), {
+          message: "the scanner is shown, or a tap reaches the picture",
+        })
+        .toBe(true);
       return expectShown(driver, scannerHeading);
     case "scan":
       // A page reloaded into the new build opens the scanner again: its camera is the new page's.

@@ -11,6 +11,13 @@ import {
 } from "./page_scripts";
 
 /**
+ * Whether a call failed because the page that it was made in went meanwhile: the app reloaded it, into a
+ * new build, so that nothing of it is there to find or tap.
+ */
+const goneWithItsPage = (error: unknown) =>
+  /Execution context was destroyed|Node is either not clickable or not an Element/.test(String(error));
+
+/**
  * Clicks `element` and tells whether the click reached it. The click lands where the element was found, so a
  * toast that slid in front meanwhile takes it instead; the caller then tries again once a tap would reach it.
  */
@@ -72,7 +79,7 @@ function puppeteerDriver(engine: EngineName, page: Page, close: () => Promise<vo
     // A page that the app itself reloads, into a new build, takes its document away mid-call: nothing is
     // shown there until the next one stands.
     const handle = await page.evaluateHandle(locate, target, tappable).catch((error: unknown) => {
-      if (String(error).includes("Execution context was destroyed")) return null;
+      if (goneWithItsPage(error)) return null;
       throw error;
     });
     if (handle === null) return null;
@@ -121,8 +128,11 @@ function puppeteerDriver(engine: EngineName, page: Page, close: () => Promise<vo
     click: async (target) => {
       const element = await find(target, true);
       if (element === null) return false;
-      const landed = await clickLanded(element);
-      await element.dispose();
+      const landed = await clickLanded(element).catch((error: unknown) => {
+        if (goneWithItsPage(error)) return false;
+        throw error;
+      });
+      await element.dispose().catch(() => undefined);
       return landed;
     },
     type: async (target, text) => {
