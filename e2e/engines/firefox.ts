@@ -35,11 +35,20 @@ async function clickLanded(element: ElementHandle<HTMLElement>): Promise<boolean
   });
 }
 
+/** How a user has set the browser up: settings of the profile, and the screen in CSS pixels. */
+export interface FirefoxSetup {
+  readonly prefs?: Readonly<Record<string, string | number | boolean>>;
+  readonly viewport?: { width: number; height: number; deviceScaleFactor?: number };
+}
+
 /**
  * Headless Firefox driven over WebDriver BiDi, with a fresh profile whose fake camera is allowed without
  * asking. The page scripts run in every document before the page's own.
  */
-export async function launchFirefox(scripts: readonly PageScript[]): Promise<EngineDriver> {
+export async function launchFirefox(
+  scripts: readonly PageScript[],
+  setup: FirefoxSetup = {},
+): Promise<EngineDriver> {
   const browser = await puppeteer.launch({
     browser: "firefox",
     executablePath: findFirefox(),
@@ -48,10 +57,12 @@ export async function launchFirefox(scripts: readonly PageScript[]): Promise<Eng
     extraPrefsFirefox: {
       "media.navigator.streams.fake": true,
       "media.navigator.permission.disabled": true,
+      ...setup.prefs,
     },
   });
   try {
     const page = (await browser.pages())[0] ?? (await browser.newPage());
+    if (setup.viewport !== undefined) await page.setViewport(setup.viewport);
     for (const script of [recordProblems, ...scripts]) await page.evaluateOnNewDocument(script);
     return firefoxDriver(page, () => browser.close());
   } catch (error) {

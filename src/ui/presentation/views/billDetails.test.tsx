@@ -49,6 +49,11 @@ async function clickToClose(name: string) {
 }
 const productList = () => within(topPage()).getByRole("list", { name: "Products" });
 const cards = () => within(productList()).queryAllByRole("listitem");
+/** A length the screen sets in rem, in CSS pixels at the default 16 px root. */
+const atDefaultRoot = (length: string) => {
+  if (!/^-?[\d.]+rem$/.test(length)) throw new Error(`Not a length in rem: ${length}`);
+  return `${Number.parseFloat(length) * 16}px`;
+};
 /** A card's captions and values, in the order assistive technology reads them. */
 const cardFields = (card: HTMLElement) => [...card.querySelectorAll("dl")].flatMap(pairs);
 /** A card's place in the list, as a screen reader announces it. */
@@ -81,8 +86,8 @@ describe("BillDetailsScreen", () => {
       "3",
     ]);
     expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();
-    expect(productList().style.height).toBe("480px");
-    expect(cards().map((card) => card.style.height)).toEqual(["140px", "140px", "140px"]);
+    expect(atDefaultRoot(productList().style.height)).toBe("480px");
+    expect(cards().map((card) => atDefaultRoot(card.style.height))).toEqual(["140px", "140px", "140px"]);
     expect(cards().map(place)).toEqual(["Sl No 1, 1 of 3", "Sl No 2, 2 of 3", "Sl No 3, 3 of 3"]);
     expect(cardFields(cards()[1] as HTMLElement)).toEqual([
       ["Sl No", "2"],
@@ -157,14 +162,14 @@ describe("BillDetailsScreen", () => {
       ItemCode: `I-${index}`,
     }));
     await openWith(note(headerJson, products));
-    expect(productList().style.height).toBe("160000px");
+    expect(atDefaultRoot(productList().style.height)).toBe("160000px");
     const shown = cards().map(place);
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(40);
     expect(shown.slice(0, 3)).toEqual(["Sl No 1, 1 of 1000", "Sl No 2, 2 of 1000", "Sl No 3, 3 of 1000"]);
     expect(
       cards()
-        .map((card) => card.style.top)
+        .map((card) => atDefaultRoot(card.style.top))
         .slice(0, 3),
     ).toEqual(["0px", "160px", "320px"]);
   });
@@ -199,7 +204,7 @@ describe("BillDetailsScreen", () => {
       expect(Math.min(...built)).toBeGreaterThanOrEqual(position - reach - 1);
       expect(Math.max(...built)).toBeLessThanOrEqual(Math.min(count, position + 2 * reach + 1));
       const card = cards()[built.indexOf(position)] as HTMLElement;
-      expect([place(card), card.style.top, cardFields(card)[1]]).toEqual([
+      expect([place(card), atDefaultRoot(card.style.top), cardFields(card)[1]]).toEqual([
         `Sl No ${position}, ${position} of ${count}`,
         `${(position - 1) * 160}px`,
         ["Item Code", `I-${position}`],
@@ -222,7 +227,7 @@ describe("BillDetailsScreen", () => {
     await openWith(note(headerJson, []));
     expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();
     expect(cards()).toHaveLength(0);
-    expect(productList().style.height).toBe("0px");
+    expect(atDefaultRoot(productList().style.height)).toBe("0px");
     expect(screen.queryByText("Sl No")).toBeNull();
   });
 

@@ -10,9 +10,12 @@ import { AppBar } from "./app_bar";
 import { billDateTexts } from "./bill_dates";
 import { CloseButton, DetailLines } from "./details_parts";
 
+// Sizes at the default 16 px root: the cards grow with the text size the user chose, in rem.
+const ROOT_SIZE = 16;
 const CARD_HEIGHT = 140;
 // Each card stands at the top of a slot of its own, so that the list, a slot a product, ends with its last card.
 const CARD_SLOT = 160;
+const rem = (pixels: number) => `${pixels / ROOT_SIZE}rem`;
 const LABEL_SPLIT = [2, 3] as const;
 
 /** A card's fields in reading order, each placed in the card's grid by its area (styles/details.css). */
@@ -25,6 +28,21 @@ const CARD_FIELDS = [
   ["Qty", "qty"],
 ] as const satisfies readonly (readonly [string, keyof Product])[];
 
+// Longer values run past the lines a card has in any case.
+const BREAKABLE_LENGTH = 256;
+
+/**
+ * The value with a line break allowed after each hyphen, as in "HW-" "BRK-120": some engines allow none
+ * before a digit, and would rather break the code anywhere than at its hyphens.
+ */
+function breakableAtHyphens(value: string) {
+  if (value.length > BREAKABLE_LENGTH || !value.includes("-")) return value;
+  const pieces = value.split("-");
+  return pieces.flatMap((piece, index) =>
+    index === pieces.length - 1 ? [piece] : [`${piece}-`, <wbr key={index} />],
+  );
+}
+
 function ProductCard({ product, position, count }: { product: Product; position: number; count: number }) {
   return (
     <li
@@ -32,7 +50,7 @@ function ProductCard({ product, position, count }: { product: Product; position:
       aria-setsize={count}
       aria-label={`Sl No ${position}`}
       class="product-card"
-      style={{ height: `${CARD_HEIGHT}px`, top: `${(position - 1) * CARD_SLOT}px` }}
+      style={{ height: rem(CARD_HEIGHT), top: rem((position - 1) * CARD_SLOT) }}
     >
       <dl class="product-card__number" style={{ flex: 1 }}>
         <dt class="caption">Sl No</dt>
@@ -45,7 +63,7 @@ function ProductCard({ product, position, count }: { product: Product; position:
               {caption}
             </dt>
             <dd class={`value product-card__${field}`} style={{ gridArea: field }}>
-              <bdi>{product[field]}</bdi>
+              <bdi>{breakableAtHyphens(product[field])}</bdi>
             </dd>
           </Fragment>
         ))}
@@ -63,13 +81,25 @@ interface Range {
  * The positions of the cards to build: those on screen and a screen's height of them on either side, so
  * that a flick shows built cards. Before the first layout the list is taken to start at the top.
  */
-function cardsInReach(count: number, listTop: number, scrollTop: number, screenHeight: number): Range {
+function cardsInReach(
+  count: number,
+  listTop: number,
+  scrollTop: number,
+  screenHeight: number,
+  slot = CARD_SLOT,
+): Range {
   const from = scrollTop - listTop - screenHeight;
   const to = scrollTop - listTop + 2 * screenHeight;
   return {
-    first: Math.min(count, Math.max(0, Math.floor(from / CARD_SLOT))),
-    end: Math.min(count, Math.max(0, Math.ceil(to / CARD_SLOT))),
+    first: Math.min(count, Math.max(0, Math.floor(from / slot))),
+    end: Math.min(count, Math.max(0, Math.ceil(to / slot))),
   };
+}
+
+/** A card's slot in CSS pixels at the root's text size (taken as the default where nothing is laid out). */
+function slotPixels(): number {
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return (CARD_SLOT * (root > 0 ? root : ROOT_SIZE)) / ROOT_SIZE;
 }
 
 /**
@@ -96,7 +126,13 @@ function ProductList({
     const follow = () => {
       const listTop =
         element.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;
-      const next = cardsInReach(products.length, listTop, content.scrollTop, window.innerHeight);
+      const next = cardsInReach(
+        products.length,
+        listTop,
+        content.scrollTop,
+        window.innerHeight,
+        slotPixels(),
+      );
       setRange((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
     };
     follow();
@@ -124,7 +160,7 @@ function ProductList({
       role="list"
       aria-labelledby={labelledBy}
       class="product-list"
-      style={{ height: `${products.length * CARD_SLOT}px` }}
+      style={{ height: rem(products.length * CARD_SLOT) }}
     >
       {cards}
     </ol>
