@@ -212,6 +212,41 @@ describe("BillDetailsScreen", () => {
     }
   });
 
+  it("reuses its cards as the note scrolls, and builds nothing anew until half a screen has gone by", async () => {
+    const count = 1_000;
+    const products = Array.from({ length: count }, (_, index) => ({
+      ...productJson,
+      ItemCode: `I-${index + 1}`,
+    }));
+    await openWith(note(headerJson, products));
+    const content = screen.getByRole("region", { name: "Bill Details" });
+    const listTop = 600;
+    vi.spyOn(productList(), "getBoundingClientRect").mockImplementation(
+      () => new DOMRect(0, listTop - content.scrollTop, 400, count * 160),
+    );
+    const scrollTo = async (top: number) => {
+      content.scrollTop = top;
+      await act(() => {
+        content.dispatchEvent(new Event("scroll"));
+      });
+      return cards();
+    };
+    const made = new Set(await scrollTo(listTop + 400 * 160));
+    const nearby = await scrollTo(listTop + 400 * 160 + 100);
+    expect(nearby.map((card) => card.getAttribute("aria-posinset"))).toEqual(
+      [...made].map((card) => card.getAttribute("aria-posinset")),
+    );
+    for (const step of [1, 2, 3, 4, 5, 6]) {
+      const shown = await scrollTo(listTop + (400 + step * 2) * 160);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(
+        shown.filter((card) => !made.has(card)),
+        `cards made anew ${step * 2} cards on`,
+      ).toEqual([]);
+      expect(shown.map((card) => Number(card.getAttribute("aria-posinset")))).toContain(400 + step * 2 + 1);
+    }
+  });
+
   it.each([
     ["a right-to-left override", "\u202Efdp.exe"],
     ["ten thousand combining marks", `a${"\u0301".repeat(10_000)}`],

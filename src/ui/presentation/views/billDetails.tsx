@@ -1,4 +1,4 @@
-import { Fragment, type RefObject } from "preact";
+import { Component, Fragment, type RefObject } from "preact";
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocState } from "../../../platform/bloc_provider";
@@ -43,7 +43,13 @@ function breakableAtHyphens(value: string) {
   );
 }
 
-function ProductCard({ product, position, count }: { product: Product; position: number; count: number }) {
+interface CardProps {
+  readonly product: Product;
+  readonly position: number;
+  readonly count: number;
+}
+
+function ProductCard({ product, position, count }: CardProps) {
   return (
     <li
       aria-posinset={position}
@@ -72,27 +78,46 @@ function ProductCard({ product, position, count }: { product: Product; position:
   );
 }
 
+/**
+ * A card of the list's pool, built again only when it is given another product: as the list follows a
+ * scroll, the cards that stay on screen are left alone, and the one that leaves is reused for the one that
+ * comes in.
+ */
+class PooledCard extends Component<CardProps> {
+  override shouldComponentUpdate(next: CardProps): boolean {
+    return (
+      next.product !== this.props.product ||
+      next.position !== this.props.position ||
+      next.count !== this.props.count
+    );
+  }
+
+  override render() {
+    return <ProductCard {...this.props} />;
+  }
+}
+
 interface Range {
   readonly first: number;
   readonly end: number;
 }
 
-/**
- * The positions of the cards to build: those on screen and a screen's height of them on either side, so
- * that a flick shows built cards. Before the first layout the list is taken to start at the top.
- */
-function cardsInReach(
+/** What is built of the list, in screens' heights above and below the screen. */
+const REACH = { above: 1, below: 1 };
+/** How much of that must stay built: the list is built anew half a screen at a time, not a card at a time. */
+const KEPT = { above: 0.5, below: 0.5 };
+
+/** The positions of the cards within `above` and `below` screens' heights of the screen. */
+function cardsWithin(
   count: number,
-  listTop: number,
-  scrollTop: number,
-  screenHeight: number,
-  slot = CARD_SLOT,
+  view: { listTop: number; scrollTop: number; screenHeight: number; slot: number },
+  reach: { above: number; below: number },
 ): Range {
-  const from = scrollTop - listTop - screenHeight;
-  const to = scrollTop - listTop + 2 * screenHeight;
+  const from = view.scrollTop - view.listTop - reach.above * view.screenHeight;
+  const to = view.scrollTop - view.listTop + (1 + reach.below) * view.screenHeight;
   return {
-    first: Math.min(count, Math.max(0, Math.floor(from / slot))),
-    end: Math.min(count, Math.max(0, Math.ceil(to / slot))),
+    first: Math.min(count, Math.max(0, Math.floor(from / view.slot))),
+    end: Math.min(count, Math.max(0, Math.ceil(to / view.slot))),
   };
 }
 
@@ -103,9 +128,32 @@ function slotPixels(): number {
 }
 
 /**
+ * Gives each card of a range its key in the list's pool: a card still in the range keeps its own, and a card
+ * that comes in takes the key, and with it the built card, of one that went.
+ */
+function usePool(): (range: Range) => Map<number, number> {
+  const keys = useRef(new Map<number, number>());
+  const made = useRef(0);
+  return (range) => {
+    const kept = new Map<number, number>();
+    const free: number[] = [];
+    for (const [index, key] of keys.current) {
+      if (index >= range.first && index < range.end) kept.set(index, key);
+      else free.push(key);
+    }
+    const inRange = new Map<number, number>();
+    for (let index = range.first; index < range.end; index++) {
+      inRange.set(index, kept.get(index) ?? free.pop() ?? made.current++);
+    }
+    keys.current = inRange;
+    return inRange;
+  };
+}
+
+/**
  * The product cards, in a list as high as the layout gives it. Only the cards within reach of the screen
  * are built, each at its own place, so that a note of thousands of products opens and scrolls as fast as
- * a short one.
+ * a short one. Before the first layout the list is taken to start at the top.
  */
 function ProductList({
   products,
@@ -117,39 +165,54 @@ function ProductList({
   labelledBy: string;
 }) {
   const list = useRef<HTMLOListElement>(null);
-  const [range, setRange] = useState(() => cardsInReach(products.length, 0, 0, window.innerHeight));
+  const poolKeys = usePool();
+  const [range, setRange] = useState(() =>
+    cardsWithin(
+      products.length,
+      { listTop: 0, scrollTop: 0, screenHeight: window.innerHeight, slot: CARD_SLOT },
+      REACH,
+    ),
+  );
 
   useLayoutEffect(() => {
     const content = scroller.current;
     const element = list.current;
     if (content === null || element === null) return;
+    let slot = slotPixels();
     const follow = () => {
-      const listTop =
-        element.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;
-      const next = cardsInReach(
-        products.length,
-        listTop,
-        content.scrollTop,
-        window.innerHeight,
-        slotPixels(),
+      const view = {
+        listTop:
+          element.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop,
+        scrollTop: content.scrollTop,
+        screenHeight: window.innerHeight,
+        slot,
+      };
+      const kept = cardsWithin(products.length, view, KEPT);
+      setRange((shown) =>
+        shown.first <= kept.first && shown.end >= kept.end
+          ? shown
+          : cardsWithin(products.length, view, REACH),
       );
-      setRange((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
+    };
+    const resized = () => {
+      slot = slotPixels();
+      follow();
     };
     follow();
     content.addEventListener("scroll", follow, { passive: true });
     // The screen's size, and with it where the list starts once the header lines wrap anew, changes with the window's.
-    window.addEventListener("resize", follow);
+    window.addEventListener("resize", resized);
     return () => {
       content.removeEventListener("scroll", follow);
-      window.removeEventListener("resize", follow);
+      window.removeEventListener("resize", resized);
     };
   }, [products.length, scroller]);
 
   const cards = [];
-  for (let index = range.first; index < range.end; index++) {
+  for (const [index, key] of poolKeys(range)) {
     const product = products[index];
     if (product !== undefined) {
-      cards.push(<ProductCard key={index} product={product} position={index + 1} count={products.length} />);
+      cards.push(<PooledCard key={key} product={product} position={index + 1} count={products.length} />);
     }
   }
   // Off-screen cards are not built: each card carries its place in the whole list for assistive technology.
