@@ -174,31 +174,39 @@ describe("BillDetailsScreen", () => {
     ).toEqual(["0px", "160px", "320px"]);
   });
 
-  it("builds the cards the screen reaches as the note scrolls, down to the end and back", async () => {
-    const count = 1_000;
+  // The test DOM lays nothing out: the list stands below the header lines and moves up as the note scrolls.
+  const listTop = 600;
+  const cardAtTop = (position: number) => listTop + (position - 1) * 160;
+
+  /** A note of `count` products opened, and a way to scroll it to a place, which gives the cards then built. */
+  async function scrollableNote(count: number): Promise<(top: number) => Promise<HTMLElement[]>> {
     const products = Array.from({ length: count }, (_, index) => ({
       ...productJson,
       ItemCode: `I-${index + 1}`,
     }));
     await openWith(note(headerJson, products));
     const content = screen.getByRole("region", { name: "Bill Details" });
-    // The test DOM lays nothing out: the list stands below the header lines and moves up as the note scrolls.
-    const listTop = 600;
     vi.spyOn(productList(), "getBoundingClientRect").mockImplementation(
       () => new DOMRect(0, listTop - content.scrollTop, 400, count * 160),
     );
-    const scrollTo = async (top: number) => {
+    return async (top) => {
       content.scrollTop = top;
       await act(() => {
         content.dispatchEvent(new Event("scroll"));
       });
-      return cards().map((card) => Number(card.getAttribute("aria-posinset")));
+      return cards();
     };
-    const cardAtTop = (position: number) => listTop + (position - 1) * 160;
+  }
+  const positions = (built: readonly HTMLElement[]) =>
+    built.map((card) => Number(card.getAttribute("aria-posinset")));
+
+  it("builds the cards the screen reaches as the note scrolls, down to the end and back", async () => {
+    const count = 1_000;
+    const scrollTo = await scrollableNote(count);
     const reach = Math.ceil(window.innerHeight / 160);
 
     for (const position of [900, count, 1]) {
-      const built = await scrollTo(cardAtTop(position));
+      const built = positions(await scrollTo(cardAtTop(position)));
       expect(built, `scrolled to card ${position}`).toContain(position);
       expect(built).toEqual([...built].sort((a, b) => a - b));
       expect(Math.min(...built)).toBeGreaterThanOrEqual(position - reach - 1);
@@ -213,37 +221,16 @@ describe("BillDetailsScreen", () => {
   });
 
   it("reuses its cards as the note scrolls, and builds nothing anew until half a screen has gone by", async () => {
-    const count = 1_000;
-    const products = Array.from({ length: count }, (_, index) => ({
-      ...productJson,
-      ItemCode: `I-${index + 1}`,
-    }));
-    await openWith(note(headerJson, products));
-    const content = screen.getByRole("region", { name: "Bill Details" });
-    const listTop = 600;
-    vi.spyOn(productList(), "getBoundingClientRect").mockImplementation(
-      () => new DOMRect(0, listTop - content.scrollTop, 400, count * 160),
-    );
-    const scrollTo = async (top: number) => {
-      content.scrollTop = top;
-      await act(() => {
-        content.dispatchEvent(new Event("scroll"));
-      });
-      return cards();
-    };
-    const made = new Set(await scrollTo(listTop + 400 * 160));
-    const nearby = await scrollTo(listTop + 400 * 160 + 100);
-    expect(nearby.map((card) => card.getAttribute("aria-posinset"))).toEqual(
-      [...made].map((card) => card.getAttribute("aria-posinset")),
-    );
-    for (const step of [1, 2, 3, 4, 5, 6]) {
-      const shown = await scrollTo(listTop + (400 + step * 2) * 160);
-      expect(shown.length).toBeGreaterThan(0);
+    const scrollTo = await scrollableNote(1_000);
+    const made = await scrollTo(cardAtTop(401));
+    expect(positions(await scrollTo(cardAtTop(401) + 100))).toEqual(positions(made));
+    for (const position of [403, 405, 407, 409, 411, 413]) {
+      const shown = await scrollTo(cardAtTop(position));
+      expect(positions(shown), `scrolled to card ${position}`).toContain(position);
       expect(
-        shown.filter((card) => !made.has(card)),
-        `cards made anew ${step * 2} cards on`,
+        shown.filter((card) => !made.includes(card)),
+        `cards made anew at card ${position}`,
       ).toEqual([]);
-      expect(shown.map((card) => Number(card.getAttribute("aria-posinset")))).toContain(400 + step * 2 + 1);
     }
   });
 
