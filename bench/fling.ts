@@ -38,6 +38,14 @@ function recordFrames(): void {
   });
 }
 
+/** Stops recording: each frame's time, from the one before, and the long tasks. */
+async function stopRecording(page: Page): Promise<Omit<FlingFigures, "distance">> {
+  const { times, tasks } = await page.evaluate(() =>
+    (window as unknown as { stopFrames: () => { times: number[]; tasks: number[] } }).stopFrames(),
+  );
+  return { frames: times.slice(1).map((at, index) => at - (times[index] ?? at)), longTasks: tasks };
+}
+
 /** Waits until the note's content has stood still for a few frames: the fling has run out. */
 const settled = (page: Page) =>
   page.evaluate(async () => {
@@ -88,6 +96,32 @@ export async function flingThrough(page: Page): Promise<FlingFigures> {
     longTasks: tasks,
     distance: endTop - startTop,
   };
+}
+
+/**
+ * Drags the shown note's scrollbar thumb down through `screens` screens' heights, a screen each frame, as a
+ * worker hunting for a line far down does, then back to the top the same way; each frame's time is kept.
+ */
+export async function dragThrough(page: Page, screens: number): Promise<FlingFigures> {
+  await settled(page);
+  await page.evaluate(recordFrames);
+  const distance = await page.evaluate(async (count) => {
+    const scroller = document.querySelector<HTMLElement>(".page:not([hidden]) .details-content");
+    if (scroller === null) throw new Error("No scrolling note content");
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const start = scroller.scrollTop;
+    let reached = start;
+    for (const direction of [1, -1]) {
+      for (let step = 0; step < count; step++) {
+        scroller.scrollTop += direction * scroller.clientHeight;
+        reached = Math.max(reached, scroller.scrollTop);
+        await frame();
+      }
+    }
+    return reached - start;
+  }, screens);
+  await settled(page);
+  return { ...(await stopRecording(page)), distance };
 }
 
 /** The value below which `share` of the values lie. */
