@@ -220,10 +220,9 @@ describe("BillDetailsScreen", () => {
     }
   });
 
-  it("reuses its cards as the note scrolls, and builds nothing anew until half a screen has gone by", async () => {
+  it("reuses its cards as the note scrolls: a card that leaves the reach is the one that comes in", async () => {
     const scrollTo = await scrollableNote(1_000);
     const made = await scrollTo(cardAtTop(401));
-    expect(positions(await scrollTo(cardAtTop(401) + 100))).toEqual(positions(made));
     for (const position of [403, 405, 407, 409, 411, 413]) {
       const shown = await scrollTo(cardAtTop(position));
       expect(positions(shown), `scrolled to card ${position}`).toContain(position);

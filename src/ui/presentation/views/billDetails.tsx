@@ -104,8 +104,6 @@ interface Range {
 
 /** What is built of the list, in screens' heights above and below the screen. */
 const REACH = { above: 1, below: 1 };
-/** How much of that must stay built: the list is built anew half a screen at a time, not a card at a time. */
-const KEPT = { above: 0.5, below: 0.5 };
 
 /** The positions of the cards within `above` and `below` screens' heights of the screen. */
 function cardsWithin(
@@ -187,12 +185,8 @@ function ProductList({
         screenHeight: window.innerHeight,
         slot,
       };
-      const kept = cardsWithin(products.length, view, KEPT);
-      setRange((shown) =>
-        shown.first <= kept.first && shown.end >= kept.end
-          ? shown
-          : cardsWithin(products.length, view, REACH),
-      );
+      const next = cardsWithin(products.length, view, REACH);
+      setRange((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
     };
     const resized = () => {
       slot = slotPixels();
