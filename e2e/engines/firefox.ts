@@ -11,10 +11,20 @@ function findFirefox(): string {
 }
 
 /**
+/** How a user has set the browser up: settings of the profile, and the screen in CSS pixels. */
+export interface FirefoxSetup {
+  readonly prefs?: Readonly<Record<string, string | number | boolean>>;
+  readonly viewport?: { width: number; height: number; deviceScaleFactor?: number };
+}
+
+/**
  * Headless Firefox driven over WebDriver BiDi, with a fresh profile whose fake camera is allowed without
  * asking. The page scripts run in every document before the page's own.
  */
-export function launchFirefox(scripts: readonly PageScript[]): Promise<EngineDriver> {
+export function launchFirefox(
+  scripts: readonly PageScript[],
+  setup: FirefoxSetup = {},
+): Promise<EngineDriver> {
   return launchWithPuppeteer(
     "firefox",
     {
@@ -23,7 +33,9 @@ export function launchFirefox(scripts: readonly PageScript[]): Promise<EngineDri
       extraPrefsFirefox: {
         "media.navigator.streams.fake": true,
         "media.navigator.permission.disabled": true,
+        ...setup.prefs,
       },
+      ...(setup.viewport === undefined ? {} : { defaultViewport: setup.viewport }),
     },
     scripts,
   );
