@@ -103,6 +103,10 @@ function asInt64(value: JsonValue): bigint | undefined {
 }
 
 export function readText(object: JsonObject, key: string, fallback = ""): string {
+  // Read for each field of thousands of lines: a text found is the object's own, since nothing that an
+  // object inherits is a text.
+  const value = object[key];
+  if (typeof value === "string") return value;
   return readMember(object, key, fallback, "a string", (v) => (typeof v === "string" ? v : undefined));
 }
 
