@@ -22,15 +22,27 @@ const goneWithItsPage = (error: unknown) =>
  * toast that slid in front meanwhile takes it instead; the caller then tries again once a tap would reach it.
  */
 async function clickLanded(element: ElementHandle<HTMLElement>): Promise<boolean> {
-  await element.evaluate((node) => {
-    node.addEventListener("click", () => Object.assign(node, { tapReached: true }), { once: true });
-  });
-  await element.click();
-  return element.evaluate((node) => {
-    const reached = "tapReached" in node;
-    delete (node as { tapReached?: boolean }).tapReached;
-    return reached;
-  });
+  try {
+    await element.evaluate((node) => {
+      node.addEventListener("click", () => Object.assign(node, { tapReached: true }), { once: true });
+    });
+  } catch (error) {
+    if (goneWithItsPage(error)) return false;
+    throw error;
+  }
+  // From the click on, a page that goes went because of it (the tap made the app reload): the tap landed,
+  // and tapping again would be a second tap in the page that came.
+  try {
+    await element.click();
+    return await element.evaluate((node) => {
+      const reached = "tapReached" in node;
+      delete (node as { tapReached?: boolean }).tapReached;
+      return reached;
+    });
+  } catch (error) {
+    if (goneWithItsPage(error)) return true;
+    throw error;
+  }
 }
 
 /**
@@ -128,10 +140,7 @@ function puppeteerDriver(engine: EngineName, page: Page, close: () => Promise<vo
     click: async (target) => {
       const element = await find(target, true);
       if (element === null) return false;
-      const landed = await clickLanded(element).catch((error: unknown) => {
-        if (goneWithItsPage(error)) return false;
-        throw error;
-      });
+      const landed = await clickLanded(element);
       await element.dispose().catch(() => undefined);
       return landed;
     },
