@@ -6,10 +6,10 @@ import { cameraPictureUrls } from "../support/camera_pictures";
 import {
   chunkPath,
   type Deployed,
+  deployedApp,
   deployOnDroppingHost,
   loginRequest,
   serviceWorkerScript,
-  withDeployedApp,
 } from "../support/deploys";
 import { NOTE_CASES } from "../support/expected_texts";
 import type { EngineDriver } from "./engine_driver";
@@ -42,12 +42,7 @@ const pageLoads = (driver: EngineDriver) =>
   );
 
 // These tests break the app's files on purpose: the engines' console errors about them are expected.
-const test = base.extend<{ deployed: Deployed }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  deployed: async ({}, use) => {
-    await withDeployedApp(use);
-  },
-});
+const test = base.extend<{ deployed: Deployed }>(deployedApp);
 test.use({ pageScripts: [countPageLoads, installCanvasCamera] });
 // A rebuild takes a few seconds beside the engine.
 test.setTimeout(90_000);

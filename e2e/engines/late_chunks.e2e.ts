@@ -5,12 +5,12 @@ import { DEMO_PASSWORD, DEMO_USER } from "../../testing/demo_service";
 import {
   chunkPath,
   type Deployed,
+  deployedApp,
   deployOnDroppingHost,
   entryScript,
   loginRequest,
   nextBuildStyled,
   serviceWorkerScript,
-  withDeployedApp,
 } from "../support/deploys";
 import { TEXTS } from "../support/expected_texts";
 import type { EngineDriver } from "./engine_driver";
@@ -31,12 +31,7 @@ import {
 
 // These tests break the app's files on purpose: the engines' console errors about them are expected, so the
 // road's check for problems is not asked here.
-const test = base.extend<{ deployed: Deployed }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  deployed: async ({}, use) => {
-    await withDeployedApp(use);
-  },
-});
+const test = base.extend<{ deployed: Deployed }>(deployedApp);
 
 // A rebuild takes a few seconds beside the engine.
 test.setTimeout(90_000);
