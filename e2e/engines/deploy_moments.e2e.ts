@@ -23,7 +23,6 @@ import {
   noteHeading,
   picture,
   scannerHeading,
-  tap,
 } from "./road_steps";
 
 /** Counts, in the tab's session storage, the documents that the page scripts ran in. */
@@ -105,7 +104,12 @@ async function take(driver: EngineDriver, step: Step, url: string): Promise<void
     case "type":
       return fillLogin(driver, DEMO_PASSWORD);
     case "log in":
-      await tap(driver, loginButton);
+      // A tap that the page meets with a reload into the new build logs in there by itself.
+      await expect
+        .poll(async () => (await driver.isShown(picture)) || (await driver.click(loginButton)), {
+          message: "the home screen is shown, or a tap reaches Login",
+        })
+        .toBe(true);
       return expectHome(driver);
     case "open the scanner":
       // A tap that the page meets with a reload into the new build opens the scanner there by itself.
