@@ -8,8 +8,9 @@ export default defineConfig<EngineOptions>({
   testMatch: "**/*.e2e.ts",
   globalSetup: "./e2e/engines/global_setup.ts",
   fullyParallel: true,
-  // Each test drives a whole browser, and under 7 at once a slow Firefox misses a step: 3 at a time keep them responsive.
-  workers: 3,
+  // Each test drives a whole browser, and under 7 at once a slow Firefox misses a step; with the tests that
+  // reload pages by themselves, 3 at once still made one miss now and then: 2 keep them responsive.
+  workers: 2,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,

@@ -17,13 +17,9 @@ test.describe("a note of 2,000 products", () => {
     try {
       const messages: string[] = [];
       const workers: string[] = [];
-      const answers: Promise<string>[] = [];
       const page = await openAppPage(appBrowser.browser, service.url, pageErrors, async (opening) => {
         opening.on("console", (message) => messages.push(message.text()));
         opening.on("worker", (worker) => workers.push(worker.url()));
-        opening.on("response", (response) => {
-          if (response.url().endsWith("/get-bill-details")) answers.push(response.text());
-        });
       });
       await logIn(page);
       const jsonWorkers = () => workers.filter((url) => url.includes("json_worker")).length;
@@ -34,9 +30,13 @@ test.describe("a note of 2,000 products", () => {
       await expect(page.getByText("ALU-00001", { exact: true })).toBeVisible();
       expect(workers.filter((url) => url.includes("json_worker"))).toHaveLength(1);
       expect(messages.filter((text) => /JSON worker failed|Content Security Policy/i.test(text))).toEqual([]);
-      // The worker measured the answer's text, as compact as the service writes it, for the log line.
-      const [answer] = await Promise.all(answers);
-      const notShown = (answer?.length ?? 0) - SHOWN_CHARACTERS;
+      // The worker measured the answer's text, as compact as the service writes it, for the log line. The
+      // same lookup asked again with the page's session gives that text: the browser keeps no body of an
+      // answer whose page has moved on.
+      const answer = await (
+        await page.request.post(`${service.url}/get-bill-details`, { data: { qrid: "DN9902000" } })
+      ).text();
+      const notShown = answer.length - SHOWN_CHARACTERS;
       expect(messages).toContainEqual(
         expect.stringMatching(new RegExp(`… \\(${notShown} more characters not shown\\)$`)),
       );

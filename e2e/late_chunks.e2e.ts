@@ -4,10 +4,10 @@ import { DEMO_PASSWORD, DEMO_USER } from "../testing/demo_service";
 import {
   chunkPath,
   type Deployed,
+  deployedApp,
   deployOnDroppingHost,
   loginRequest,
   nextBuildStyled,
-  withDeployedApp,
 } from "./support/deploys";
 import { TEXTS } from "./support/expected_texts";
 import {
@@ -21,12 +21,7 @@ import {
   scannerHeading,
 } from "./support/steps";
 
-const test = base.extend<{ deployed: Deployed }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  deployed: async ({}, use) => {
-    await withDeployedApp(use);
-  },
-});
+const test = base.extend<{ deployed: Deployed }>(deployedApp);
 
 /** A first visit that the service worker never controls, so that every chunk comes from the network. */
 async function openUncontrolled(

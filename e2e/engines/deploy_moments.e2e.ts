@@ -6,10 +6,10 @@ import { cameraPictureUrls } from "../support/camera_pictures";
 import {
   chunkPath,
   type Deployed,
+  deployedApp,
   deployOnDroppingHost,
   loginRequest,
   serviceWorkerScript,
-  withDeployedApp,
 } from "../support/deploys";
 import { NOTE_CASES } from "../support/expected_texts";
 import type { EngineDriver } from "./engine_driver";
@@ -23,7 +23,6 @@ import {
   noteHeading,
   picture,
   scannerHeading,
-  tap,
 } from "./road_steps";
 
 /** Counts, in the tab's session storage, the documents that the page scripts ran in. */
@@ -42,12 +41,7 @@ const pageLoads = (driver: EngineDriver) =>
   );
 
 // These tests break the app's files on purpose: the engines' console errors about them are expected.
-const test = base.extend<{ deployed: Deployed }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  deployed: async ({}, use) => {
-    await withDeployedApp(use);
-  },
-});
+const test = base.extend<{ deployed: Deployed }>(deployedApp);
 test.use({ pageScripts: [countPageLoads, installCanvasCamera] });
 // A rebuild takes a few seconds beside the engine.
 test.setTimeout(90_000);
@@ -110,10 +104,20 @@ async function take(driver: EngineDriver, step: Step, url: string): Promise<void
     case "type":
       return fillLogin(driver, DEMO_PASSWORD);
     case "log in":
-      await tap(driver, loginButton);
+      // A tap that the page meets with a reload into the new build logs in there by itself.
+      await expect
+        .poll(async () => (await driver.isShown(picture)) || (await driver.click(loginButton)), {
+          message: "the home screen is shown, or a tap reaches Login",
+        })
+        .toBe(true);
       return expectHome(driver);
     case "open the scanner":
-      await tap(driver, picture);
+      // A tap that the page meets with a reload into the new build opens the scanner there by itself.
+      await expect
+        .poll(async () => (await driver.isShown(scannerHeading)) || (await driver.click(picture)), {
+          message: "the scanner is shown, or a tap reaches the picture",
+        })
+        .toBe(true);
       return expectShown(driver, scannerHeading);
     case "scan":
       // A page reloaded into the new build opens the scanner again: its camera is the new page's.

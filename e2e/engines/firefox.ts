@@ -1,9 +1,6 @@
-import puppeteer from "puppeteer-core";
 import { findExecutable } from "../../testing/executables";
-import { TIME_ZONE } from "../support/expected_texts";
 import type { EngineDriver, PageScript } from "./engine_driver";
-import { recordProblems } from "./page_scripts";
-import { puppeteerDriver } from "./puppeteer_driver";
+import { launchWithPuppeteer } from "./puppeteer_driver";
 
 function findFirefox(): string {
   return findExecutable({
@@ -14,26 +11,32 @@ function findFirefox(): string {
 }
 
 /**
+/** How a user has set the browser up: settings of the profile, and the screen in CSS pixels. */
+export interface FirefoxSetup {
+  readonly prefs?: Readonly<Record<string, string | number | boolean>>;
+  readonly viewport?: { width: number; height: number; deviceScaleFactor?: number };
+}
+
+/**
  * Headless Firefox driven over WebDriver BiDi, with a fresh profile whose fake camera is allowed without
  * asking. The page scripts run in every document before the page's own.
  */
-export async function launchFirefox(scripts: readonly PageScript[]): Promise<EngineDriver> {
-  const browser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath: findFirefox(),
-    headless: true,
-    env: { ...process.env, TZ: TIME_ZONE },
-    extraPrefsFirefox: {
-      "media.navigator.streams.fake": true,
-      "media.navigator.permission.disabled": true,
+export function launchFirefox(
+  scripts: readonly PageScript[],
+  setup: FirefoxSetup = {},
+): Promise<EngineDriver> {
+  return launchWithPuppeteer(
+    "firefox",
+    {
+      browser: "firefox",
+      executablePath: findFirefox(),
+      extraPrefsFirefox: {
+        "media.navigator.streams.fake": true,
+        "media.navigator.permission.disabled": true,
+        ...setup.prefs,
+      },
+      ...(setup.viewport === undefined ? {} : { defaultViewport: setup.viewport }),
     },
-  });
-  try {
-    const page = (await browser.pages())[0] ?? (await browser.newPage());
-    for (const script of [recordProblems, ...scripts]) await page.evaluateOnNewDocument(script);
-    return puppeteerDriver("firefox", page, () => browser.close());
-  } catch (error) {
-    await browser.close();
-    throw error;
-  }
+    scripts,
+  );
 }

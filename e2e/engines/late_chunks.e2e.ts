@@ -3,10 +3,10 @@ import { DEMO_PASSWORD, DEMO_USER } from "../../testing/demo_service";
 import {
   chunkPath,
   type Deployed,
+  deployedApp,
   deployOnDroppingHost,
   loginRequest,
   serviceWorkerScript,
-  withDeployedApp,
 } from "../support/deploys";
 import { TEXTS } from "../support/expected_texts";
 import type { EngineDriver } from "./engine_driver";
@@ -27,12 +27,7 @@ import {
 
 // These tests break the app's files on purpose: the engines' console errors about them are expected, so the
 // road's check for problems is not asked here.
-const test = base.extend<{ deployed: Deployed }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
-  deployed: async ({}, use) => {
-    await withDeployedApp(use);
-  },
-});
+const test = base.extend<{ deployed: Deployed }>(deployedApp);
 
 // A rebuild takes a few seconds beside the engine.
 test.setTimeout(90_000);

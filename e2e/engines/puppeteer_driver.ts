@@ -1,28 +1,79 @@
-import type { ElementHandle, KeyInput, Page } from "puppeteer-core";
-import { type EngineDriver, type EngineName, named } from "./engine_driver";
-import { armHistorySignal, historyMoved, locate, type Target, takeProblems } from "./page_scripts";
+import puppeteer, { type ElementHandle, type KeyInput, type LaunchOptions, type Page } from "puppeteer-core";
+import { TIME_ZONE } from "../support/expected_texts";
+import { type EngineDriver, type EngineName, named, type PageScript } from "./engine_driver";
+import {
+  armHistorySignal,
+  historyMoved,
+  locate,
+  recordProblems,
+  type Target,
+  takeProblems,
+} from "./page_scripts";
+
+/**
+ * Whether a call failed because the page that it was made in went meanwhile: the app reloaded it, into a
+ * new build, so that nothing of it is there to find or tap.
+ */
+const goneWithItsPage = (error: unknown) =>
+  /Execution context was destroyed|Node is either not clickable or not an Element/.test(String(error));
 
 /**
  * Clicks `element` and tells whether the click reached it. The click lands where the element was found, so a
  * toast that slid in front meanwhile takes it instead; the caller then tries again once a tap would reach it.
  */
 async function clickLanded(element: ElementHandle<HTMLElement>): Promise<boolean> {
-  await element.evaluate((node) => {
-    node.addEventListener("click", () => Object.assign(node, { tapReached: true }), { once: true });
+  try {
+    await element.evaluate((node) => {
+      node.addEventListener("click", () => Object.assign(node, { tapReached: true }), { once: true });
+    });
+  } catch (error) {
+    if (goneWithItsPage(error)) return false;
+    throw error;
+  }
+  // From the click on, a page that goes went because of it (the tap made the app reload): the tap landed,
+  // and tapping again would be a second tap in the page that came.
+  try {
+    await element.click();
+    return await element.evaluate((node) => {
+      const reached = "tapReached" in node;
+      delete (node as { tapReached?: boolean }).tapReached;
+      return reached;
+    });
+  } catch (error) {
+    if (goneWithItsPage(error)) return true;
+    throw error;
+  }
+}
+
+/**
+ * A headless browser that puppeteer launches with `options`, in the suite's time zone, its page scripts
+ * run in every document before the page's own.
+ */
+export async function launchWithPuppeteer(
+  engine: EngineName,
+  options: LaunchOptions,
+  scripts: readonly PageScript[],
+): Promise<EngineDriver> {
+  const browser = await puppeteer.launch({
+    headless: true,
+    env: { ...process.env, TZ: TIME_ZONE },
+    ...options,
   });
-  await element.click();
-  return element.evaluate((node) => {
-    const reached = "tapReached" in node;
-    delete (node as { tapReached?: boolean }).tapReached;
-    return reached;
-  });
+  try {
+    const page = (await browser.pages())[0] ?? (await browser.newPage());
+    for (const script of [recordProblems, ...scripts]) await page.evaluateOnNewDocument(script);
+    return puppeteerDriver(engine, page, () => browser.close());
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 /**
  * The engine driver over a page that puppeteer drives: Firefox over WebDriver BiDi, Chromium over its
  * DevTools protocol.
  */
-export function puppeteerDriver(engine: EngineName, page: Page, close: () => Promise<void>): EngineDriver {
+function puppeteerDriver(engine: EngineName, page: Page, close: () => Promise<void>): EngineDriver {
   const problems: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") problems.push(`console error: ${message.text()}`);
@@ -40,7 +91,7 @@ export function puppeteerDriver(engine: EngineName, page: Page, close: () => Pro
     // A page that the app itself reloads, into a new build, takes its document away mid-call: nothing is
     // shown there until the next one stands.
     const handle = await page.evaluateHandle(locate, target, tappable).catch((error: unknown) => {
-      if (String(error).includes("Execution context was destroyed")) return null;
+      if (goneWithItsPage(error)) return null;
       throw error;
     });
     if (handle === null) return null;
@@ -90,7 +141,7 @@ export function puppeteerDriver(engine: EngineName, page: Page, close: () => Pro
       const element = await find(target, true);
       if (element === null) return false;
       const landed = await clickLanded(element);
-      await element.dispose();
+      await element.dispose().catch(() => undefined);
       return landed;
     },
     type: async (target, text) => {

@@ -1,5 +1,6 @@
 import { expect } from "@playwright/test";
 import { DEMO_PASSWORD } from "../../testing/demo_service";
+import type { DelayingProxy } from "../support/delaying_proxy";
 import { LINE_CODE, NOTE_CASES, TEXTS, UNKNOWN_CODE } from "../support/expected_texts";
 import { focusedElement, recordStreams } from "../support/page_functions";
 import type { EngineDriver } from "./engine_driver";
@@ -47,6 +48,17 @@ async function logInAgain(driver: EngineDriver): Promise<void> {
   await fillLogin(driver, DEMO_PASSWORD);
   await tap(driver, loginButton);
   await expectHome(driver);
+}
+
+/** A scan whose lookup the proxy holds, and a reload while its dialog is up; the answer goes after it. */
+async function reloadWithDialogOpen(driver: EngineDriver, serviceProxy: DelayingProxy): Promise<void> {
+  serviceProxy.holdAnswers();
+  await scan(driver, NOTE);
+  const held = await serviceProxy.nextHeld();
+  await expectShown(driver, loadingDialog);
+  await driver.reload();
+  serviceProxy.passAnswers();
+  held.release();
 }
 
 const home = (driver: EngineDriver) => expectFocus(driver, TEXTS.picture, "Delivery Note");
@@ -140,13 +152,7 @@ test("after reloads on the note screen and with the dialog open, one back from h
   });
 
   await step(driver, "a reload with the dialog open, and the login again", async () => {
-    serviceProxy.holdAnswers();
-    await scan(driver, NOTE);
-    const held = await serviceProxy.nextHeld();
-    await expectShown(driver, loadingDialog);
-    await driver.reload();
-    serviceProxy.passAnswers();
-    held.release();
+    await reloadWithDialogOpen(driver, serviceProxy);
     await logInAgain(driver);
   });
 
@@ -164,15 +170,7 @@ test("a reload with the dialog open, then back and forward: the page brought bac
 }) => {
   await step(driver, "logging in", () => logIn(driver, serviceProxy.url));
 
-  await step(driver, "a reload with the dialog open", async () => {
-    serviceProxy.holdAnswers();
-    await scan(driver, NOTE);
-    const held = await serviceProxy.nextHeld();
-    await expectShown(driver, loadingDialog);
-    await driver.reload();
-    serviceProxy.passAnswers();
-    held.release();
-  });
+  await step(driver, "a reload with the dialog open", () => reloadWithDialogOpen(driver, serviceProxy));
 
   // WebKit brings back the page from before the reload, out of its page cache, its lookup cut.
   await step(driver, "back and forward", async () => {

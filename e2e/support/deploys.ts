@@ -67,7 +67,7 @@ export interface Deployed {
 }
 
 /** Runs `body` with a copy of the built app served by a demo service of its own, behind a fault proxy. */
-export function withDeployedApp(body: (deployed: Deployed) => Promise<void>): Promise<void> {
+function withDeployedApp(body: (deployed: Deployed) => Promise<void>): Promise<void> {
   return withTempFolder("app-e2e-deploy-", async (folder) => {
     cpSync(builtApp, folder, { recursive: true });
     const service = await startDemoService({ distDir: folder });
@@ -80,6 +80,14 @@ export function withDeployedApp(body: (deployed: Deployed) => Promise<void>): Pr
     }
   });
 }
+
+/** The fixture `deployed`: for each test, a copy of the built app of its own, which the test may deploy into. */
+export const deployedApp = {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  deployed: async ({}, use: (deployed: Deployed) => Promise<void>) => {
+    await withDeployedApp(use);
+  },
+};
 
 export const serviceWorkerScript = /^\/sw\.js$/;
 export const loginRequest = /^\/\/login$/;

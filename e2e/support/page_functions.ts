@@ -192,3 +192,69 @@ export function layoutFaults(): string[] {
   }
   return faults;
 }
+
+/**
+ * The captions and values of the shown note's or line's screen that are not drawn whole, each scrolled into
+ * view: larger than their own box, drawn outside a box that clips them, outside their card or outside the
+ * screen's width, or broken inside a word.
+ * A word here ends at a blank or after a hyphen, where lines may break.
+ */
+export function cutTexts(): string[] {
+  const page = document.querySelector(".page:not([hidden])") ?? document.body;
+  const faults: string[] = [];
+  const fields = page.querySelectorAll(
+    ".details-heading, .details-lines dt, .details-lines dd, .product-card dt, .product-card dd",
+  );
+  const words = (field: Element) => {
+    const found: { text: string; boxes: DOMRect[] }[] = [];
+    const texts = document.createTreeWalker(field, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) {
+      for (const word of (text.textContent ?? "").matchAll(/[^\s-]*-|[^\s-]+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        found.push({ text: word[0], boxes: [...range.getClientRects()].filter((box) => box.width > 0) });
+      }
+    }
+    return found;
+  };
+  for (const field of fields) {
+    const card = field.closest(".product-card");
+    const where = card === null ? "" : `${card.getAttribute("aria-label")}: `;
+    const name = `${where}${field.tagName.toLowerCase()} "${(field.textContent ?? "").trim()}"`;
+    // Scrolled to, as a user would: the screen's own edges clip what is not.
+    field.scrollIntoView({ block: "nearest" });
+    const found = words(field);
+    // An engine's box of a text line may stand out of a tight line's box by what the font keeps above and
+    // below its letters: that is not a cut, a line hidden or a letter clipped is.
+    const lineHeight = Number.parseFloat(getComputedStyle(field).lineHeight);
+    const glyphs = found[0]?.boxes[0]?.height ?? 0;
+    const slack = 1 + (lineHeight > 0 ? Math.max(0, (glyphs - lineHeight) / 2) : 0);
+    if (field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 2 * slack) {
+      faults.push(`${name} is larger than its box`);
+    }
+    const bounds = [new DOMRect(0, -Infinity, innerWidth, Infinity)];
+    for (let up: Element | null = field; up !== null && up !== document.body; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      const clips = (overflow: string) =>
+        overflow !== "visible" && overflow !== "auto" && overflow !== "scroll";
+      if (clips(style.overflowX) || clips(style.overflowY) || up === card)
+        bounds.push(up.getBoundingClientRect());
+    }
+    for (const { text, boxes } of found) {
+      if (new Set(boxes.map((box) => Math.round(box.top))).size > 1)
+        faults.push(`${name} breaks inside "${text}"`);
+      const outside = boxes.some((box) =>
+        bounds.some(
+          (bound) =>
+            box.left < bound.left - 1 ||
+            box.right > bound.right + 1 ||
+            box.top < bound.top - slack ||
+            box.bottom > bound.bottom + slack,
+        ),
+      );
+      if (outside) faults.push(`${name} draws "${text}" where it is cut off`);
+    }
+  }
+  return faults;
+}

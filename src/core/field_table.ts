@@ -87,15 +87,18 @@ type ValueRecordBase = abstract new (fields: Record<string, unknown>) => ValueRe
 
 function tableRecordBase(table: FieldTable): ValueRecordBase {
   const properties = Object.keys(table);
+  const holds = properties.map((property) => table[property]?.[1].hold);
   abstract class TableRecord extends ValueRecord {
     static readonly fields = table;
 
     constructor(fields: Record<string, unknown>) {
       super();
       const own = this as unknown as Record<string, unknown>;
-      for (const property of properties) {
+      for (let index = 0; index < properties.length; index++) {
+        const property = properties[index] as string;
         const value = fields[property];
-        own[property] = table[property]?.[1].hold?.(value) ?? value;
+        const hold = holds[index];
+        own[property] = hold === undefined ? value : hold(value);
       }
     }
 
@@ -135,6 +138,18 @@ export function writableTableRecord<const T extends FieldTable>(
   return WritableRecord as unknown as TableRecordType<T, RecordValue & { toJson(): JsonObject }>;
 }
 
+// Read for each of a note's thousands of lines: its entries are taken from the table once.
+const tableEntries = new WeakMap<FieldTable, [string, readonly [string, JsonField<unknown>]][]>();
+
+function entriesOf(table: FieldTable): [string, readonly [string, JsonField<unknown>]][] {
+  let entries = tableEntries.get(table);
+  if (entries === undefined) {
+    entries = Object.entries(table);
+    tableEntries.set(table, entries);
+  }
+  return entries;
+}
+
 /** Reads a record of the given type from a JSON object; `what` names it in the TypeError for anything else. */
 export function readRecord<T extends FieldTable, R>(
   type: (new (fields: FieldsOf<T>) => R) & { readonly fields: T },
@@ -143,7 +158,6 @@ export function readRecord<T extends FieldTable, R>(
 ): R {
   const json = expectObject(value, what);
   const fields: Record<string, unknown> = {};
-  for (const [property, [key, field]] of Object.entries(type.fields))
-    fields[property] = field.read(json, key);
+  for (const [property, [key, field]] of entriesOf(type.fields)) fields[property] = field.read(json, key);
   return new type(fields as FieldsOf<T>);
 }

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, stringify } from "lossless-json";
+import { isLosslessNumber, LosslessNumber } from "lossless-json";
 import { DateTime } from "./datetime";
 import { parseJson } from "./json_parse";
 
@@ -16,9 +16,22 @@ export function decodeJson(text: string): JsonValue {
   return parseJson(text, (literal) => new LosslessNumber(literal)) as JsonValue;
 }
 
-/** Compact JSON text; bigints and kept number literals are written exactly. */
+/**
+ * Compact JSON text; bigints and kept number literals are written exactly. Written here rather than taken
+ * from the JSON library, whose writer is four times the size, since every request's body goes through it.
+ */
 export function encodeJson(value: JsonValue): string {
-  const text = stringify(value);
+  if (typeof value === "bigint" || isLosslessNumber(value)) return value.toString();
+  if (Array.isArray(value))
+    return `[${value.map((item) => (item === undefined ? "null" : encodeJson(item))).join(",")}]`;
+  if (typeof value === "object" && value !== null) {
+    const members = Object.keys(value).flatMap((key) => {
+      const member = value[key];
+      return member === undefined ? [] : [`${JSON.stringify(key)}:${encodeJson(member)}`];
+    });
+    return `{${members.join(",")}}`;
+  }
+  const text = JSON.stringify(value);
   if (text === undefined) throw new TypeError("Not a JSON value");
   return text;
 }
@@ -90,6 +103,10 @@ function asInt64(value: JsonValue): bigint | undefined {
 }
 
 export function readText(object: JsonObject, key: string, fallback = ""): string {
+  // Read for each field of thousands of lines: a text found is the object's own, since nothing that an
+  // object inherits is a text.
+  const value = object[key];
+  if (typeof value === "string") return value;
   return readMember(object, key, fallback, "a string", (v) => (typeof v === "string" ? v : undefined));
 }
 

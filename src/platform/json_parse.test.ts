@@ -20,6 +20,11 @@ describe("parseJson", () => {
     ["a number alone", "12345678901234567890123"],
     ["a number beyond doubles", "[1e400,-1e400,123456789012345678901234567890]"],
     ["no number at all", '["a",true,null,{}]'],
+    ["blanks around numbers and colons", ' { "a" :\t[ -1.5e+3 ,\n2E-2 ] , "b" : { } , "c":0 } '],
+    [
+      "escaped backslashes and quotes before a string's end",
+      '{"a\\\\":"\\\\","b":"\\"1:2\\"","c":3,"d":"\\\\\\""}',
+    ],
     ["a string alone", '"text"'],
     ["nesting past a thousand levels", `${"[".repeat(1_500)}1.0${"]".repeat(1_500)}`],
   ])("reads %s as the reader written in script does", (_name, text) => {

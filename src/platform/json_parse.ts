@@ -1,9 +1,5 @@
 import { parse } from "lossless-json";
 
-// A JSON text with every string, keys included, emptied: what is left holds the numbers and the colons.
-const STRING = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
-const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
-const KEY = /""\s*:/g;
 // A key that the engine enumerates before the others, out of the text's order.
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 /** Deeper values go to the reader that fails on them as it always did. */
@@ -25,16 +21,58 @@ const isIndexKey = (key: string) => {
   return first >= 48 && first <= 57 && INDEX_KEY.test(key);
 };
 
+const BACKSLASH = 92;
+const COLON = 58;
+const MINUS = 45;
+
+const isNumberStart = (code: number) => code === MINUS || (code >= 48 && code <= 57);
+/** Digits, ".", "e", "E", "+" and "-": what a number literal goes on with. */
+const isNumberPart = (code: number) =>
+  (code >= 48 && code <= 57) || code === 46 || code === 101 || code === 69 || code === 43 || code === MINUS;
+
+/**
+ * The number literals of a valid JSON text in the text's order, and how many keys it holds (its colons outside
+ * strings). Strings are skipped by searching for their closing quote, so a text of long strings is crossed in
+ * a few native searches rather than character by character.
+ */
+function literalsAndKeys(text: string): { literals: string[]; keys: number } {
+  const literals: string[] = [];
+  let keys = 0;
+  let at = 0;
+  while (at < text.length) {
+    const quote = text.indexOf('"', at);
+    const structureEnd = quote === -1 ? text.length : quote;
+    for (let i = at; i < structureEnd; i++) {
+      const code = text.charCodeAt(i);
+      if (code === COLON) keys++;
+      else if (isNumberStart(code)) {
+        const start = i;
+        while (i + 1 < structureEnd && isNumberPart(text.charCodeAt(i + 1))) i++;
+        literals.push(text.slice(start, i + 1));
+      }
+    }
+    if (quote === -1) break;
+    // The closing quote is the first one after the opening that an even run of backslashes precedes.
+    let close = text.indexOf('"', quote + 1);
+    for (;;) {
+      let backslashes = 0;
+      while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
+      if (backslashes % 2 === 0) break;
+      close = text.indexOf('"', close + 1);
+    }
+    at = close + 1;
+  }
+  return { literals, keys };
+}
+
 /**
  * `JSON.parse`, with each number made from its literal by `number`, or SLOW when the text needs the reader
  * written in script: a repeated key, an index-like key or nesting past MOST_DEPTH, where the engine's order of
- * members could differ from the text's. The literals are found in the text with its strings emptied, in the
- * text's order, which is the order of a walk through the parsed value once none of those is in it.
+ * members could differ from the text's. The literals are found outside the text's strings, in the text's order, which is the order of a walk through the parsed value once none of those is in it.
  */
 function parseByEngine(text: string, number: (literal: string) => unknown): unknown {
   const value: unknown = JSON.parse(text);
-  const structure = text.replace(STRING, '""');
-  const literals = structure.match(NUMBER) ?? [];
+  const { literals, keys: textKeys } = literalsAndKeys(text);
   let taken = 0;
   const take = (parsed: number): unknown => {
     const literal = literals[taken++];
@@ -71,7 +109,7 @@ function parseByEngine(text: string, number: (literal: string) => unknown): unkn
     if (typeof member === "number") members[key] = take(member);
     else if (typeof member === "object" && member !== null && !enter(member as Container)) return SLOW;
   }
-  return taken === literals.length && keys === (structure.match(KEY)?.length ?? 0) ? value : SLOW;
+  return taken === literals.length && keys === textKeys ? value : SLOW;
 }
 
 /**

@@ -54,6 +54,28 @@ describe("a JSON answer decoded in a worker", () => {
     ]);
   });
 
+  it("marks the pieces that hold neither a number nor a long list as plain, to be taken as they came", () => {
+    // One odd element in each piece of "a" but the first; the long list inside one goes in a piece of its own.
+    const odd = [
+      '{"t":"1.0","u":[null,{}]}',
+      '{"n":[{"q":2.0}]}',
+      `{"l":${longList(PIECE_ELEMENTS + 1, () => '"x"')}}`,
+      "7",
+    ];
+    const text = `{"a":${longList(4 * PIECE_ELEMENTS, (i) => (i % PIECE_ELEMENTS === 9 ? (odd[(i / PIECE_ELEMENTS) | 0] ?? "") : '{"t":"x"}'))}}`;
+    const { parts } = decodeForTransfer(bytesOf(text));
+    expect(parts.map((part) => ("head" in part ? "head" : part.plain))).toEqual([
+      "head",
+      true,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect(acrossWorker(text)).toEqual(decodeJson(text));
+  });
+
   it("keeps numbers as kept literals and lookalike objects as objects", () => {
     const value = acrossWorker('{"n":[1.0],"fake":{"isLosslessNumber":true,"value":"1"}}') as JsonObject;
     expect(isJsonNumber((value.n as JsonObject[])[0])).toBe(true);

@@ -19,14 +19,18 @@ export const PIECE_ELEMENTS = 250;
  * What crosses from the worker, message by message: first the value with each long list left as a marker,
  * then the pieces of each list, a list's pieces after the part that holds its marker. A number crosses as a
  * String object holding its literal and a list's marker as a Number object holding the list's place, forms no
- * JSON text decodes to, so that no answer can pass for either.
+ * JSON text decodes to, so that no answer can pass for either. A piece that holds neither is `plain`: the page
+ * takes it as it came, without a walk through its elements.
  */
 export type TransferPart =
-  { readonly head: unknown } | { readonly list: number; readonly elements: unknown[] };
+  | { readonly head: unknown }
+  | { readonly list: number; readonly elements: unknown[]; readonly plain: boolean };
 
 type Container = unknown[] | Record<string, unknown>;
 
-const isContainer = (value: unknown): value is Container => typeof value === "object" && value !== null;
+// A number's String holds its characters under index keys, which are not members of the value.
+const isContainer = (value: unknown): value is Container =>
+  typeof value === "object" && value !== null && !(value instanceof String);
 
 /** Calls `visit` on every member of every container inside `value`, which may replace it; without recursion. */
 function eachMember(value: unknown, visit: (member: unknown) => unknown): void {
@@ -50,8 +54,11 @@ function eachMember(value: unknown, visit: (member: unknown) => unknown): void {
 export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; textLength(): number } {
   const value = parseJson(jsonText(bytes), (literal) => new String(literal));
   const lists: unknown[][] = [];
+  let marked = false;
   const detach = (member: unknown) => {
+    if (member instanceof String) marked = true;
     if (!Array.isArray(member) || member.length <= PIECE_ELEMENTS) return member;
+    marked = true;
     lists.push(member);
     return new Number(lists.length - 1);
   };
@@ -64,7 +71,9 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
   // `lists` grows while its pieces are cut, by the long lists found inside them, and ends with them.
   for (const [place, list] of lists.entries()) {
     for (let start = 0; start < list.length; start += PIECE_ELEMENTS) {
-      parts.push({ list: place, elements: list.slice(start, start + PIECE_ELEMENTS).map(cut) });
+      marked = false;
+      const elements = list.slice(start, start + PIECE_ELEMENTS).map(cut);
+      parts.push({ list: place, elements, plain: !marked });
     }
   }
   const [head] = parts as [{ head: unknown }];
@@ -95,7 +104,7 @@ export class TransferAssembly {
       eachMember(this.head, this.restore);
       return;
     }
-    eachMember(part.elements, this.restore);
+    if (!part.plain) eachMember(part.elements, this.restore);
     const list = this.lists[part.list];
     if (list === undefined) throw new Error(`A piece of list ${part.list} came before the list`);
     for (const element of part.elements) list.push(element);

@@ -49,6 +49,11 @@ async function clickToClose(name: string) {
 }
 const productList = () => within(topPage()).getByRole("list", { name: "Products" });
 const cards = () => within(productList()).queryAllByRole("listitem");
+/** A length the screen sets in rem, in CSS pixels at the default 16 px root. */
+const atDefaultRoot = (length: string) => {
+  if (!/^-?[\d.]+rem$/.test(length)) throw new Error(`Not a length in rem: ${length}`);
+  return `${Number.parseFloat(length) * 16}px`;
+};
 /** A card's captions and values, in the order assistive technology reads them. */
 const cardFields = (card: HTMLElement) => [...card.querySelectorAll("dl")].flatMap(pairs);
 /** A card's place in the list, as a screen reader announces it. */
@@ -94,8 +99,8 @@ describe("BillDetailsScreen", () => {
       "3",
     ]);
     expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();
-    expect(productList().style.height).toBe("480px");
-    expect(cards().map((card) => card.style.height)).toEqual(["140px", "140px", "140px"]);
+    expect(atDefaultRoot(productList().style.height)).toBe("480px");
+    expect(cards().map((card) => atDefaultRoot(card.style.height))).toEqual(["140px", "140px", "140px"]);
     expect(cards().map(place)).toEqual(["Sl No 1, 1 of 3", "Sl No 2, 2 of 3", "Sl No 3, 3 of 3"]);
     expect(cardFields(cards()[1] as HTMLElement)).toEqual([
       ["Sl No", "2"],
@@ -170,53 +175,74 @@ describe("BillDetailsScreen", () => {
       ItemCode: `I-${index}`,
     }));
     await openWith(note(headerJson, products));
-    expect(productList().style.height).toBe("160000px");
+    expect(atDefaultRoot(productList().style.height)).toBe("160000px");
     const shown = cards().map(place);
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(40);
     expect(shown.slice(0, 3)).toEqual(["Sl No 1, 1 of 1000", "Sl No 2, 2 of 1000", "Sl No 3, 3 of 1000"]);
     expect(
       cards()
-        .map((card) => card.style.top)
+        .map((card) => atDefaultRoot(card.style.top))
         .slice(0, 3),
     ).toEqual(["0px", "160px", "320px"]);
   });
 
-  it("builds the cards the screen reaches as the note scrolls, down to the end and back", async () => {
-    const count = 1_000;
+  // The test DOM lays nothing out: the list stands below the header lines and moves up as the note scrolls.
+  const listTop = 600;
+  const cardAtTop = (position: number) => listTop + (position - 1) * 160;
+
+  /** A note of `count` products opened, and a way to scroll it to a place, which gives the cards then built. */
+  async function scrollableNote(count: number): Promise<(top: number) => Promise<HTMLElement[]>> {
     const products = Array.from({ length: count }, (_, index) => ({
       ...productJson,
       ItemCode: `I-${index + 1}`,
     }));
     await openWith(note(headerJson, products));
     const content = screen.getByRole("region", { name: "Bill Details" });
-    // The test DOM lays nothing out: the list stands below the header lines and moves up as the note scrolls.
-    const listTop = 600;
     vi.spyOn(productList(), "getBoundingClientRect").mockImplementation(
       () => new DOMRect(0, listTop - content.scrollTop, 400, count * 160),
     );
-    const scrollTo = async (top: number) => {
+    return async (top) => {
       content.scrollTop = top;
       await act(() => {
         content.dispatchEvent(new Event("scroll"));
       });
-      return cards().map((card) => Number(card.getAttribute("aria-posinset")));
+      return cards();
     };
-    const cardAtTop = (position: number) => listTop + (position - 1) * 160;
+  }
+  const positions = (built: readonly HTMLElement[]) =>
+    built.map((card) => Number(card.getAttribute("aria-posinset")));
+
+  it("builds the cards the screen reaches as the note scrolls, down to the end and back", async () => {
+    const count = 1_000;
+    const scrollTo = await scrollableNote(count);
     const reach = Math.ceil(window.innerHeight / 160);
 
     for (const position of [900, count, 1]) {
-      const built = await scrollTo(cardAtTop(position));
+      const built = positions(await scrollTo(cardAtTop(position)));
       expect(built, `scrolled to card ${position}`).toContain(position);
       expect(built).toEqual([...built].sort((a, b) => a - b));
       expect(Math.min(...built)).toBeGreaterThanOrEqual(position - reach - 1);
       expect(Math.max(...built)).toBeLessThanOrEqual(Math.min(count, position + 2 * reach + 1));
       const card = cards()[built.indexOf(position)] as HTMLElement;
-      expect([place(card), card.style.top, cardFields(card)[1]]).toEqual([
+      expect([place(card), atDefaultRoot(card.style.top), cardFields(card)[1]]).toEqual([
         `Sl No ${position}, ${position} of ${count}`,
         `${(position - 1) * 160}px`,
         ["Item Code", `I-${position}`],
       ]);
+    }
+  });
+
+  it("reuses its cards as the note scrolls: a card that leaves the reach is the one that comes in", async () => {
+    const scrollTo = await scrollableNote(1_000);
+    const made = await scrollTo(cardAtTop(401));
+    for (const position of [403, 405, 407, 409, 411, 413]) {
+      const shown = await scrollTo(cardAtTop(position));
+      expect(positions(shown), `scrolled to card ${position}`).toContain(position);
+      expect(
+        shown.filter((card) => !made.includes(card)),
+        `cards made anew at card ${position}`,
+      ).toEqual([]);
     }
   });
 
@@ -235,7 +261,7 @@ describe("BillDetailsScreen", () => {
     await openWith(note(headerJson, []));
     expect(screen.getByRole("heading", { name: "Products" })).toBeTruthy();
     expect(cards()).toHaveLength(0);
-    expect(productList().style.height).toBe("0px");
+    expect(atDefaultRoot(productList().style.height)).toBe("0px");
     expect(screen.queryByText("Sl No")).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { Fragment, type RefObject } from "preact";
+import { Component, Fragment, type RefObject } from "preact";
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc, useBlocState } from "../../../platform/bloc_provider";
@@ -11,9 +11,12 @@ import { billDateTexts } from "./bill_dates";
 import { CloseButton, DetailLines } from "./details_parts";
 import { screenText } from "./screen_text";
 
+// Sizes at the default 16 px root: the cards grow with the text size the user chose, in rem.
+const ROOT_SIZE = 16;
 const CARD_HEIGHT = 140;
 // Each card stands at the top of a slot of its own, so that the list, a slot a product, ends with its last card.
 const CARD_SLOT = 160;
+const rem = (pixels: number) => `${pixels / ROOT_SIZE}rem`;
 const LABEL_SPLIT = [2, 3] as const;
 
 /** A card's fields in reading order, each placed in the card's grid by its area (styles/details.css). */
@@ -26,14 +29,35 @@ const CARD_FIELDS = [
   ["Qty", "qty"],
 ] as const satisfies readonly (readonly [string, keyof Product])[];
 
-function ProductCard({ product, position, count }: { product: Product; position: number; count: number }) {
+// Longer values run past the lines a card has in any case.
+const BREAKABLE_LENGTH = 256;
+
+/**
+ * The value with a line break allowed after each hyphen, as in "HW-" "BRK-120": some engines allow none
+ * before a digit, and would rather break the code anywhere than at its hyphens.
+ */
+function breakableAtHyphens(value: string) {
+  if (value.length > BREAKABLE_LENGTH || !value.includes("-")) return value;
+  const pieces = value.split("-");
+  return pieces.flatMap((piece, index) =>
+    index === pieces.length - 1 ? [piece] : [`${piece}-`, <wbr key={index} />],
+  );
+}
+
+interface CardProps {
+  readonly product: Product;
+  readonly position: number;
+  readonly count: number;
+}
+
+function ProductCard({ product, position, count }: CardProps) {
   return (
     <li
       aria-posinset={position}
       aria-setsize={count}
       aria-label={`Sl No ${position}`}
       class="product-card"
-      style={{ height: `${CARD_HEIGHT}px`, top: `${(position - 1) * CARD_SLOT}px` }}
+      style={{ height: rem(CARD_HEIGHT), top: rem((position - 1) * CARD_SLOT) }}
     >
       <dl class="product-card__number" style={{ flex: 1 }}>
         <dt class="caption">Sl No</dt>
@@ -46,7 +70,7 @@ function ProductCard({ product, position, count }: { product: Product; position:
               {caption}
             </dt>
             <dd class={`value product-card__${field}`} style={{ gridArea: field }}>
-              <bdi>{screenText(product[field])}</bdi>
+              <bdi>{breakableAtHyphens(screenText(product[field]))}</bdi>
             </dd>
           </Fragment>
         ))}
@@ -55,28 +79,80 @@ function ProductCard({ product, position, count }: { product: Product; position:
   );
 }
 
+/**
+ * A card of the list's pool, built again only when it is given another product: as the list follows a
+ * scroll, the cards that stay on screen are left alone, and the one that leaves is reused for the one that
+ * comes in.
+ */
+class PooledCard extends Component<CardProps> {
+  override shouldComponentUpdate(next: CardProps): boolean {
+    return (
+      next.product !== this.props.product ||
+      next.position !== this.props.position ||
+      next.count !== this.props.count
+    );
+  }
+
+  override render() {
+    return <ProductCard {...this.props} />;
+  }
+}
+
 interface Range {
   readonly first: number;
   readonly end: number;
 }
 
-/**
- * The positions of the cards to build: those on screen and a screen's height of them on either side, so
- * that a flick shows built cards. Before the first layout the list is taken to start at the top.
- */
-function cardsInReach(count: number, listTop: number, scrollTop: number, screenHeight: number): Range {
-  const from = scrollTop - listTop - screenHeight;
-  const to = scrollTop - listTop + 2 * screenHeight;
+/** What is built of the list, in screens' heights above and below the screen. */
+const REACH = { above: 1, below: 1 };
+
+/** The positions of the cards within `above` and `below` screens' heights of the screen. */
+function cardsWithin(
+  count: number,
+  view: { listTop: number; scrollTop: number; screenHeight: number; slot: number },
+  reach: { above: number; below: number },
+): Range {
+  const from = view.scrollTop - view.listTop - reach.above * view.screenHeight;
+  const to = view.scrollTop - view.listTop + (1 + reach.below) * view.screenHeight;
   return {
-    first: Math.min(count, Math.max(0, Math.floor(from / CARD_SLOT))),
-    end: Math.min(count, Math.max(0, Math.ceil(to / CARD_SLOT))),
+    first: Math.min(count, Math.max(0, Math.floor(from / view.slot))),
+    end: Math.min(count, Math.max(0, Math.ceil(to / view.slot))),
+  };
+}
+
+/** A card's slot in CSS pixels at the root's text size (taken as the default where nothing is laid out). */
+function slotPixels(): number {
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return (CARD_SLOT * (root > 0 ? root : ROOT_SIZE)) / ROOT_SIZE;
+}
+
+/**
+ * Gives each card of a range its key in the list's pool: a card still in the range keeps its own, and a card
+ * that comes in takes the key, and with it the built card, of one that went.
+ */
+function usePool(): (range: Range) => Map<number, number> {
+  const keys = useRef(new Map<number, number>());
+  const made = useRef(0);
+  return (range) => {
+    const kept = new Map<number, number>();
+    const free: number[] = [];
+    for (const [index, key] of keys.current) {
+      if (index >= range.first && index < range.end) kept.set(index, key);
+      else free.push(key);
+    }
+    const inRange = new Map<number, number>();
+    for (let index = range.first; index < range.end; index++) {
+      inRange.set(index, kept.get(index) ?? free.pop() ?? made.current++);
+    }
+    keys.current = inRange;
+    return inRange;
   };
 }
 
 /**
  * The product cards, in a list as high as the layout gives it. Only the cards within reach of the screen
  * are built, each at its own place, so that a note of thousands of products opens and scrolls as fast as
- * a short one.
+ * a short one. Before the first layout the list is taken to start at the top.
  */
 function ProductList({
   products,
@@ -88,33 +164,50 @@ function ProductList({
   labelledBy: string;
 }) {
   const list = useRef<HTMLOListElement>(null);
-  const [range, setRange] = useState(() => cardsInReach(products.length, 0, 0, window.innerHeight));
+  const poolKeys = usePool();
+  const [range, setRange] = useState(() =>
+    cardsWithin(
+      products.length,
+      { listTop: 0, scrollTop: 0, screenHeight: window.innerHeight, slot: CARD_SLOT },
+      REACH,
+    ),
+  );
 
   useLayoutEffect(() => {
     const content = scroller.current;
     const element = list.current;
     if (content === null || element === null) return;
+    let slot = slotPixels();
     const follow = () => {
-      const listTop =
-        element.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;
-      const next = cardsInReach(products.length, listTop, content.scrollTop, window.innerHeight);
+      const view = {
+        listTop:
+          element.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop,
+        scrollTop: content.scrollTop,
+        screenHeight: window.innerHeight,
+        slot,
+      };
+      const next = cardsWithin(products.length, view, REACH);
       setRange((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
+    };
+    const resized = () => {
+      slot = slotPixels();
+      follow();
     };
     follow();
     content.addEventListener("scroll", follow, { passive: true });
     // The screen's size, and with it where the list starts once the header lines wrap anew, changes with the window's.
-    window.addEventListener("resize", follow);
+    window.addEventListener("resize", resized);
     return () => {
       content.removeEventListener("scroll", follow);
-      window.removeEventListener("resize", follow);
+      window.removeEventListener("resize", resized);
     };
   }, [products.length, scroller]);
 
   const cards = [];
-  for (let index = range.first; index < range.end; index++) {
+  for (const [index, key] of poolKeys(range)) {
     const product = products[index];
     if (product !== undefined) {
-      cards.push(<ProductCard key={index} product={product} position={index + 1} count={products.length} />);
+      cards.push(<PooledCard key={key} product={product} position={index + 1} count={products.length} />);
     }
   }
   // Off-screen cards are not built: each card carries its place in the whole list for assistive technology.
@@ -125,7 +218,7 @@ function ProductList({
       role="list"
       aria-labelledby={labelledBy}
       class="product-list"
-      style={{ height: `${products.length * CARD_SLOT}px` }}
+      style={{ height: rem(products.length * CARD_SLOT) }}
     >
       {cards}
     </ol>

@@ -1,4 +1,3 @@
-import { Eye, EyeOff, Lock, User } from "lucide-preact";
 import { useRef, useState } from "preact/hooks";
 import { appBarCss } from "../../../config/colors";
 import { useBloc } from "../../../platform/bloc_provider";
@@ -10,6 +9,7 @@ import { useResume } from "./login_resume";
 import { useHeldTap, useTakeover } from "./login_takeover";
 import { useRememberedLogin } from "./remembered_login";
 import "./styles/screens.css";
+import { EyeIcon, EyeOffIcon, LockIcon, UserIcon } from "./login_icons";
 
 export function LoginScreen() {
   const cubit = useBloc(LoginCubit);
@@ -45,7 +45,7 @@ export function LoginScreen() {
         <h1 class="login__welcome">Welcome </h1>
         <p class="login__line">Login to your account to continoue</p>
         <div class="login__field">
-          <User aria-hidden="true" />
+          <UserIcon />
           <input
             type="text"
             aria-label="User Name"
@@ -68,7 +68,7 @@ export function LoginScreen() {
           />
         </div>
         <div class="login__field">
-          <Lock aria-hidden="true" />
+          <LockIcon />
           <input
             ref={passwordField}
             // One element for both looks, so that flipping the eye keeps the focus and the caret.
@@ -99,7 +99,7 @@ export function LoginScreen() {
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => setPasswordHidden((hidden) => !hidden)}
           >
-            {passwordHidden ? <Eye aria-hidden="true" /> : <EyeOff aria-hidden="true" />}
+            {passwordHidden ? <EyeIcon /> : <EyeOffIcon />}
           </button>
         </div>
         <button
