@@ -11,7 +11,7 @@ import {
   type ZXingReaderModule,
   type ZXingReaderOptions,
 } from "zxing-wasm/reader";
-import { type BrightnessRange, fullRangeTable } from "./brightness_range";
+import { type BrightnessRange, levelsTable } from "./brightness_range";
 import { type DecodePass, decodePasses, fullRead, type PassName, passesForFrame } from "./decode_passes";
 import type { SymbolFormat } from "./settings";
 
@@ -106,18 +106,19 @@ export function decodeWithPasses(
   return decodeGreyWithPasses(greyOf(image), options, passes, completion);
 }
 
-/** `decodeWithPasses` of a frame's brightness. */
+/** `decodeWithPasses` of a frame's brightness; `levelsOf` gives the table its levels are looked up in. */
 export async function decodeGreyWithPasses(
   image: GreyImage,
   options: Pick<DecodeOptions, "formats" | "readInverted">,
   passes: readonly DecodePass[],
   completion: readonly DecodePass[] = passes,
+  levelsOf: typeof levelsTable = levelsTable,
 ): Promise<DecodedSymbol | null> {
   if (reader === null) throw new Error("The decoder's wasm was not provided");
   const wasm = await reader;
-  // The brightness goes into the reader's memory once for all passes, at full range; the library's own entry
-  // converts a colour image again at every read.
-  const levels = fullRangeTable(image.data, image.range);
+  // The brightness goes into the reader's memory once for all passes, at full range and narrow levels
+  // stretched; the library's own entry converts a colour image again at every read.
+  const levels = levelsOf(image.data, image.range);
   const frame = new WasmGrey(wasm, image.data, levels, false);
   let inverted: WasmGrey | null = null;
   try {
