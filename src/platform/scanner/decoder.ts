@@ -95,18 +95,9 @@ export function decodeGrey(image: GreyImage, options: DecodeOptions): Promise<De
 /**
  * Reads `image` with `passes`, the first symbol of the most preferred format winning. A frame that yields a
  * symbol is then read with the rest of `completion` too, for the formats ranked above the one found, so that
- * a frame's answer does not depend on which share of the passes it got.
+ * a frame's answer does not depend on which share of the passes it got. `levelsOf` gives the table its
+ * brightness is looked up in.
  */
-export function decodeWithPasses(
-  image: Pixels,
-  options: Pick<DecodeOptions, "formats" | "readInverted">,
-  passes: readonly DecodePass[],
-  completion: readonly DecodePass[] = passes,
-): Promise<DecodedSymbol | null> {
-  return decodeGreyWithPasses(greyOf(image), options, passes, completion);
-}
-
-/** `decodeWithPasses` of a frame's brightness; `levelsOf` gives the table its levels are looked up in. */
 export async function decodeGreyWithPasses(
   image: GreyImage,
   options: Pick<DecodeOptions, "formats" | "readInverted">,
