@@ -3,7 +3,6 @@ import {
   decodeGrey,
   decodeGreyWithPasses,
   decodeImage,
-  decodeWithPasses,
   type GreyImage,
   greyOf,
   type Pixels,
@@ -13,7 +12,7 @@ import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
 import { composeFrame, renderSymbol, toPixels } from "../src/test/sample_frames";
 import { videoRangePlane } from "./camera_plane";
 import { clutter } from "./clutter";
-import { rotationBeforeFixedThreshold, twoFullPasses } from "./decoder_before";
+import { rotationBeforeFixedThreshold, twoFullPasses, widenedOnly } from "./decoder_before";
 import { type HardCase, hardQrCases, qrCaseKinds, thinLinearCases } from "./hard_cases";
 import { type Decode, decodeWithJsQR, decodeWithZxingJs } from "./peers";
 import { median, printTable } from "./table";
@@ -28,7 +27,8 @@ let frameNumber = 0;
 const app: Decode = async (frame) =>
   (await decodeImage(frame, { ...scannerSettings, frameNumber: frameNumber++ }))?.text ?? null;
 const appBefore: Decode = async (frame) =>
-  (await decodeWithPasses(frame, scannerSettings, twoFullPasses))?.text ?? null;
+  (await decodeGreyWithPasses(greyOf(frame), scannerSettings, twoFullPasses, twoFullPasses, widenedOnly))
+    ?.text ?? null;
 
 /** A code held in view: read when one of the frames of a rotation reads it. */
 const appHeld: Decode = async (frame) => {
@@ -51,35 +51,56 @@ const appHeldFromPlane: Decode = async (frame) => {
   return null;
 };
 
-/** The passes over three frames before the fixed-threshold QR pass, from RGB or from the plane. */
+/**
+ * The app's decoder before narrow levels were stretched, from RGB or from the plane: with its passes over
+ * three frames as they are, or as they were before the fixed-threshold QR pass.
+ */
 const passes = (names: readonly PassName[]) => names.map((name) => decodePasses[name]);
-const oldCompletion = passes(fullRead.filter((name) => name !== "qrFixed"));
-const readBefore = async (image: GreyImage, n: number) =>
-  (
-    await decodeGreyWithPasses(
-      image,
-      scannerSettings,
-      passes(rotationBeforeFixedThreshold[n % rotationBeforeFixedThreshold.length] ?? fullRead),
-      oldCompletion,
-    )
-  )?.text ?? null;
-const before = (plane: (frame: Pixels) => GreyImage): [Decode, Decode] => [
-  (frame) => readBefore(plane(frame), frameNumber++),
-  async (frame) => {
-    for (let n = 0; n < rotationBeforeFixedThreshold.length; n += 1) {
-      const text = await readBefore(plane(frame), n);
-      if (text !== null) return text;
-    }
-    return null;
-  },
-];
+const before = (
+  plane: (frame: Pixels) => GreyImage,
+  rotation: readonly (readonly PassName[])[],
+  completion: readonly PassName[],
+): [Decode, Decode] => {
+  const read = async (image: GreyImage, n: number) =>
+    (
+      await decodeGreyWithPasses(
+        image,
+        scannerSettings,
+        passes(rotation[n % rotation.length] ?? completion),
+        passes(completion),
+        widenedOnly,
+      )
+    )?.text ?? null;
+  return [
+    (frame) => read(plane(frame), frameNumber++),
+    async (frame) => {
+      for (let n = 0; n < rotation.length; n += 1) {
+        const text = await read(plane(frame), n);
+        if (text !== null) return text;
+      }
+      return null;
+    },
+  ];
+};
+const withoutFixed = fullRead.filter((name) => name !== "qrFixed");
 
 /** Name, the decode that is timed, and the one whose reads count. */
 const decoders: [string, Decode, Decode][] = [
   [`zxing-wasm, app (passes over ${passRotation.length} frames)`, app, appHeld],
   [`zxing-wasm, app, from a video-range I420 plane`, appFromPlane, appHeldFromPlane],
-  ["zxing-wasm, app before the fixed-threshold QR pass", ...before(greyOf)],
-  ["zxing-wasm, app before the fixed-threshold QR pass, I420 plane", ...before(videoRangePlane)],
+  ["zxing-wasm, app before narrow levels were stretched", ...before(greyOf, passRotation, fullRead)],
+  [
+    "zxing-wasm, app before narrow levels were stretched, I420 plane",
+    ...before(videoRangePlane, passRotation, fullRead),
+  ],
+  [
+    "zxing-wasm, app before the fixed-threshold QR pass",
+    ...before(greyOf, rotationBeforeFixedThreshold, withoutFixed),
+  ],
+  [
+    "zxing-wasm, app before the fixed-threshold QR pass, I420 plane",
+    ...before(videoRangePlane, rotationBeforeFixedThreshold, withoutFixed),
+  ],
   ["zxing-wasm, app before (two full passes, tryHarder on)", appBefore, appBefore],
   ["jsQR (QR only)", decodeWithJsQR, decodeWithJsQR],
   ["@zxing/library (QR only)", decodeWithZxingJs, decodeWithZxingJs],

@@ -1,24 +1,17 @@
 import { decodePasses, fullRead, type PassName, passRotation } from "../src/platform/scanner/decode_passes";
-import {
-  decodeGreyWithPasses,
-  decodeWithPasses,
-  type GreyImage,
-  greyOf,
-  type Pixels,
-} from "../src/platform/scanner/decoder";
+import { decodeGreyWithPasses, greyOf, type Pixels } from "../src/platform/scanner/decoder";
 import { scannerSettings } from "../src/platform/scanner/settings";
 import { provideDecoderWasmFromDisk } from "../src/test/decoder_wasm_node";
 import { videoRangePlane } from "./camera_plane";
-import { rotationBeforeFixedThreshold, twoFullPasses } from "./decoder_before";
+import { rotationBeforeFixedThreshold, twoFullPasses, widenedOnly } from "./decoder_before";
 import { conditions, type DegradedFrame, degradedFrames } from "./degraded_frames";
-import { enlarged, enlargedQrPass } from "./enlarged_pass";
 import { type Decode, decodeLikeHtml5Qrcode, decodeLikeQrScanner } from "./peers";
 import { median, printTable } from "./table";
 
 // Reads and decode time per degraded condition: the app's decoder as it was (two full passes; its passes
-// over three frames before the fixed-threshold QR pass), as it is, with a candidate pass more, each from RGB
-// and from the video-range I420 plane a camera hands over, and two peers as their scanners run them, all in
-// Node on the same 720x480 frames, every reader on each frame in turn.
+// over three frames before the fixed-threshold QR pass; those passes before narrow levels were stretched)
+// and as it is, each from RGB and from the video-range I420 plane a camera hands over, and two peers as
+// their scanners run them, all in Node on the same 720x480 frames, every reader on each frame in turn.
 
 /** A reader under test: what it reads in frame `step` of a code held in view. */
 interface Reader {
@@ -40,7 +33,12 @@ const paths = {
 type Path = keyof typeof paths;
 
 const rotating =
-  (path: Path, rounds: readonly (readonly PassName[])[], completion = passes(fullRead)) =>
+  (
+    path: Path,
+    rounds: readonly (readonly PassName[])[],
+    completion = passes(fullRead),
+    levels?: typeof widenedOnly,
+  ) =>
   async (frame: Pixels, step: number): Promise<string | null> =>
     (
       await decodeGreyWithPasses(
@@ -48,44 +46,38 @@ const rotating =
         scannerSettings,
         passes(rounds[step % rounds.length] ?? fullRead),
         completion,
+        levels,
       )
     )?.text ?? null;
-
-/** The app's passes, and where frame 1 of 3 reads nothing, a QR read of the frame enlarged 1.5 times. */
-const withEnlargedPass =
-  (path: Path) =>
-  async (frame: Pixels, step: number): Promise<string | null> => {
-    const text = await rotating(path, passRotation)(frame, step);
-    if (text !== null || step % passRotation.length !== 0) return text;
-    const image: GreyImage = enlarged(paths[path](frame), 1.5);
-    return (await decodeGreyWithPasses(image, scannerSettings, [enlargedQrPass]))?.text ?? null;
-  };
 const everyFrame = (decode: Decode) => (frame: Pixels) => decode(frame);
 
 const before = (path: Path) => `app before, ${path}: passes over 3 frames`;
+const beforeStretch = (path: Path) => `app before, ${path}: + fixed-threshold QR pass on frame 1`;
 const readers: Reader[] = [
   {
     name: "app before: two full passes",
     qrOnly: false,
-    decode: async (frame) => (await decodeWithPasses(frame, scannerSettings, twoFullPasses))?.text ?? null,
+    decode: async (frame) =>
+      (await decodeGreyWithPasses(greyOf(frame), scannerSettings, twoFullPasses, twoFullPasses, widenedOnly))
+        ?.text ?? null,
   },
   ...(["RGB", "I420"] as const).flatMap((path): Reader[] => [
     {
       name: before(path),
       qrOnly: false,
-      decode: rotating(path, rotationBeforeFixedThreshold, oldCompletion),
+      decode: rotating(path, rotationBeforeFixedThreshold, oldCompletion, widenedOnly),
     },
     {
-      name: `app, ${path}: + fixed-threshold QR pass on frame 1`,
+      name: beforeStretch(path),
       qrOnly: false,
       against: before(path),
+      decode: rotating(path, passRotation, passes(fullRead), widenedOnly),
+    },
+    {
+      name: `app, ${path}: + narrow levels stretched`,
+      qrOnly: false,
+      against: beforeStretch(path),
       decode: rotating(path, passRotation),
-    },
-    {
-      name: `app, ${path}: + that and a QR pass 1.5x enlarged`,
-      qrOnly: false,
-      against: before(path),
-      decode: withEnlargedPass(path),
     },
   ]),
   { name: "html5-qrcode (zxing-js, QR)", qrOnly: true, decode: everyFrame(decodeLikeHtml5Qrcode) },
@@ -206,7 +198,7 @@ async function main(): Promise<void> {
     ]),
   );
   console.log(
-    `\nPer cell: held codes read of those the reader accepts (the QR-only peers: the QR codes), in brackets the gain over the app before on the same path, median and slowest ms per frame decoded.` +
+    `\nPer cell: held codes read of those the reader accepts (the QR-only peers: the QR codes), in brackets the gain over the column before it on the same path, median and slowest ms per frame decoded.` +
       ` ${frames.length} held codes of 3 frames of 720x480 each: QR (3 sizes), Aztec, Data Matrix, PDF417, Code 128 and a desk without a code, each condition at 4 strengths.` +
       ` Every reader gets the same three frames of each held code (it drifts, the glare and the light move); the app's decoder reads them with its three shares of passes, from RGB (turned into brightness, timed) or from the I420 plane at video range (made untimed).` +
       ` A false read is any other text, or any text where there is no code.`,

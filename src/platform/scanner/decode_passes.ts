@@ -29,7 +29,8 @@ const linearAndStacked: SymbolFormat[] = ["PDF417", "Code39", "Code93", "Code128
  * - A third with a fixed threshold reads labels whose levels lie too close for either to see an edge, as a
  *   video-range camera delivers dim ones (3 more of the 120 from the I420 plane, none more from RGB). It runs
  *   on one frame of three, where the QR passes before it found nothing: a frame without a code took 1.02x
- *   as long, median, the slowest frame no longer.
+ *   as long, median, the slowest frame no longer. Since narrow levels are stretched before any pass, it
+ *   reads none of those more, but still reads a QR label whose print and paper lie 4 levels apart or less.
  * - Linear codes seen as a thin band, and blurred or tilted PDF417, are read only with `tryHarder` on; it is
  *   their passes' main cost.
  */

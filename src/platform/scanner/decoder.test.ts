@@ -132,6 +132,27 @@ describe("decodeGrey of a camera's brightness plane", () => {
     },
   );
 
+  // Print and paper 20 levels apart: the frame's levels are stretched whichever path it comes by, so that
+  // neither reads less than the other.
+  it.each<[SymbolFormat, string, string, number]>([
+    ["Aztec", "azteccode", "DN240307/12", 1],
+    ["DataMatrix", "datamatrix", "DN240307/12", 1],
+    ["Code128", "code128", "DN240307-12", 0.6],
+  ])(
+    "reads a faint %s from the video-range plane as from the full-range frame",
+    async (format, bcid, text, scale) => {
+      const symbol = await renderSymbol(bcid, text);
+      const frame = composeFrame([{ symbol, scale }], { black: 120, white: 140 }, 320, 240);
+      const paths = { "full range": frame, "video range": { ...frame, data: videoRange(frame.data) } };
+      for (const [path, image] of Object.entries(paths)) {
+        for (const frameNumber of [0, 1]) {
+          const read = await decodeGrey(image, { ...scannerSettings, frameNumber });
+          expect(read, `${path}, frame ${frameNumber}`).toEqual({ text, format });
+        }
+      }
+    },
+  );
+
   it.each<[string, Look]>([
     ["a white frame", {}],
     ["a grey frame", { black: 90, white: 90 }],

@@ -11,7 +11,7 @@ import {
   type ZXingReaderModule,
   type ZXingReaderOptions,
 } from "zxing-wasm/reader";
-import { type BrightnessRange, fullRangeTable } from "./brightness_range";
+import { type BrightnessRange, levelsTable } from "./brightness_range";
 import { type DecodePass, decodePasses, fullRead, type PassName, passesForFrame } from "./decode_passes";
 import type { SymbolFormat } from "./settings";
 
@@ -95,29 +95,21 @@ export function decodeGrey(image: GreyImage, options: DecodeOptions): Promise<De
 /**
  * Reads `image` with `passes`, the first symbol of the most preferred format winning. A frame that yields a
  * symbol is then read with the rest of `completion` too, for the formats ranked above the one found, so that
- * a frame's answer does not depend on which share of the passes it got.
+ * a frame's answer does not depend on which share of the passes it got. `levelsOf` gives the table its
+ * brightness is looked up in.
  */
-export function decodeWithPasses(
-  image: Pixels,
-  options: Pick<DecodeOptions, "formats" | "readInverted">,
-  passes: readonly DecodePass[],
-  completion: readonly DecodePass[] = passes,
-): Promise<DecodedSymbol | null> {
-  return decodeGreyWithPasses(greyOf(image), options, passes, completion);
-}
-
-/** `decodeWithPasses` of a frame's brightness. */
 export async function decodeGreyWithPasses(
   image: GreyImage,
   options: Pick<DecodeOptions, "formats" | "readInverted">,
   passes: readonly DecodePass[],
   completion: readonly DecodePass[] = passes,
+  levelsOf: typeof levelsTable = levelsTable,
 ): Promise<DecodedSymbol | null> {
   if (reader === null) throw new Error("The decoder's wasm was not provided");
   const wasm = await reader;
-  // The brightness goes into the reader's memory once for all passes, at full range; the library's own entry
-  // converts a colour image again at every read.
-  const levels = fullRangeTable(image.data, image.range);
+  // The brightness goes into the reader's memory once for all passes, at full range and narrow levels
+  // stretched; the library's own entry converts a colour image again at every read.
+  const levels = levelsOf(image.data, image.range);
   const frame = new WasmGrey(wasm, image.data, levels, false);
   let inverted: WasmGrey | null = null;
   try {
