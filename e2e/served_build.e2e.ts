@@ -58,6 +58,8 @@ test.describe("the app as the service serves it", () => {
   }) => {
     const path = await measureLoginPath(browser, `${service.url}/`, builtApp);
     expect(path.scannerFiles).toEqual([]);
+    // The page alone: a script or style of its own would cost a first visit a round trip before the takeover.
+    expect(path.files.filter((file) => /\.(js|css)$/.test(file))).toEqual([]);
     expect(path.gzipBytes, `gzip of ${path.files.join(", ")}`).toBeLessThanOrEqual(LOGIN_PATH_BUDGET_BYTES);
   });
 });
