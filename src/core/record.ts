@@ -1,5 +1,7 @@
 import { DateTime } from "../platform/datetime";
 import { encodeJson, isAnyJsonNumber, type JsonValue, numberKey } from "../platform/json";
+import { encodeJsonHead } from "../platform/json_head";
+import { isTextWritable, TextHead } from "../platform/text_head";
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const prototype = Object.getPrototypeOf(value);
@@ -66,36 +68,38 @@ function hashFields(values: readonly unknown[]): number {
  */
 export const LIST_TEXT_CHARACTERS = 64 * 1024;
 
-function listText(items: readonly Valued[]): string {
-  const shown: string[] = [];
+function writeList(items: readonly Valued[], out: TextHead): void {
+  out.write("[");
   let length = 0;
-  for (const item of items) {
-    if (length > LIST_TEXT_CHARACTERS) return `[${shown.join(", ")}, … ${items.length - shown.length} more]`;
-    const text = fieldText(item);
-    shown.push(text);
-    length += text.length + 2;
+  for (let shown = 0; shown < items.length; shown++) {
+    if (length > LIST_TEXT_CHARACTERS) {
+      out.write(`, … ${items.length - shown} more]`);
+      return;
+    }
+    if (shown > 0) out.write(", ");
+    const before = out.length;
+    writeField(items[shown], out);
+    length += out.length - before + 2;
   }
-  return `[${shown.join(", ")}]`;
+  out.write("]");
 }
 
 /** How one field shows in a record's text form: texts unchanged, absent values as "null", JSON as compact text. */
-function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value !== "object") return String(value);
-  if (
+function writeField(value: unknown, out: TextHead): void {
+  if (value === null || value === undefined) out.write("null");
+  else if (typeof value === "string") out.write(value);
+  else if (typeof value !== "object") out.write(String(value));
+  else if (
     Array.isArray(value) &&
     value.every((item) => typeof item === "object" && item !== null && isValued(item))
   ) {
-    return listText(value);
-  }
-  if (value instanceof DateTime || isValued(value)) return value.toString();
-  return encodeJson(value as JsonValue);
-}
-
-/** Each field's text form followed by ", ", the last one too. */
-function fieldsText(values: readonly unknown[]): string {
-  return values.map((value) => `${fieldText(value)}, `).join("");
+    writeList(value, out);
+  } else if (isTextWritable(value)) value.writeText(out);
+  else if (value instanceof DateTime || isValued(value)) out.write(value.toString());
+  else if (Number.isFinite(out.left)) {
+    const { head, length } = encodeJsonHead(value as JsonValue, out.left);
+    out.writeCut(head, length);
+  } else out.write(encodeJson(value as JsonValue));
 }
 
 /**
@@ -120,7 +124,24 @@ export abstract class ValueRecord {
     return hashFields(this.values());
   }
 
+  /** Writes what `toString` gives, cut to what `out` keeps as it is written. */
+  writeText(out: TextHead): void {
+    // A record with a text form of its own (one that leaves a password out) is written as it gives it.
+    if (this.toString !== ValueRecord.prototype.toString) out.write(this.toString());
+    else this.writeFields(out);
+  }
+
+  /** Each field's text form followed by ", ", the last one too. */
+  private writeFields(out: TextHead): void {
+    for (const value of this.values()) {
+      writeField(value, out);
+      out.write(", ");
+    }
+  }
+
   toString(): string {
-    return fieldsText(this.values());
+    const out = new TextHead();
+    this.writeFields(out);
+    return out.head;
   }
 }

@@ -1,3 +1,4 @@
+import { isTextWritable, type TextHead } from "../platform/text_head";
 import type { Failure } from "./data/error/failure";
 
 /** Either a failure (left) or a value (right). */
@@ -17,6 +18,19 @@ export class Result<V> {
 
   fold<R>(onFailure: (failure: Failure) => R, onValue: (value: V) => R): R {
     return this.failure !== null ? onFailure(this.failure) : onValue(this.value as V);
+  }
+
+  /** Writes what `toString` gives, a record's text cut to what `out` keeps as it is written. */
+  writeText(out: TextHead): void {
+    this.fold(
+      (failure) => out.write(`Left(${failure})`),
+      (value) => {
+        out.write("Right(");
+        if (isTextWritable(value)) value.writeText(out);
+        else out.write(String(value));
+        out.write(")");
+      },
+    );
   }
 
   toString(): string {

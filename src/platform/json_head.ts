@@ -1,35 +1,6 @@
 import { isJsonNumber, type JsonObject, type JsonValue } from "./json";
 import { nextTask } from "./tasks";
-
-/** Keeps the first `room` characters of what is written and counts all of it. */
-class HeadWriter {
-  private readonly pieces: string[] = [];
-  length = 0;
-  kept = 0;
-
-  constructor(readonly room: number) {}
-
-  write(piece: string): void {
-    this.writeCut(piece, piece.length);
-  }
-
-  /** Writes the start of a piece `length` characters long, of which `start` holds at least what fits. */
-  writeCut(start: string, length: number): void {
-    this.length += length;
-    if (this.kept >= this.room) return;
-    const part = start.length <= this.room - this.kept ? start : start.slice(0, this.room - this.kept);
-    this.pieces.push(part);
-    this.kept += part.length;
-  }
-
-  get full(): boolean {
-    return this.kept >= this.room;
-  }
-
-  get head(): string {
-    return this.pieces.join("");
-  }
-}
+import { TextHead } from "./text_head";
 
 // Only these make a text's JSON form longer than the text and its two quotes.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON escapes
@@ -102,14 +73,14 @@ class RestMeasure {
 }
 
 /** Writes the head of the value's JSON text; what no longer fits is left to `rest`, unmeasured. */
-function writeValue(value: JsonValue, out: HeadWriter, rest: RestMeasure): void {
+function writeValue(value: JsonValue, out: TextHead, rest: RestMeasure): void {
   if (out.full) {
     rest.add({ value });
     return;
   }
   if (typeof value === "string") {
     // A text far longer than the room left is written only as far as it fits: its length is measured apart.
-    const room = out.room - out.kept;
+    const room = out.left;
     if (value.length <= room) out.write(JSON.stringify(value));
     else out.writeCut(JSON.stringify(value.slice(0, room + 1)), textLength(value));
   } else if (typeof value === "number" || typeof value === "boolean" || value === null) {
@@ -143,8 +114,8 @@ function writeValue(value: JsonValue, out: HeadWriter, rest: RestMeasure): void 
   }
 }
 
-function startWriting(value: JsonValue, maxLength: number): { out: HeadWriter; rest: RestMeasure } {
-  const out = new HeadWriter(maxLength);
+function startWriting(value: JsonValue, maxLength: number): { out: TextHead; rest: RestMeasure } {
+  const out = new TextHead(maxLength);
   const rest = new RestMeasure();
   writeValue(value, out, rest);
   return { out, rest };

@@ -1,5 +1,5 @@
 import { spellingsOf, withoutSpellings } from "./log_secrets";
-import { headOf } from "./text_head";
+import { headOf, TextHead, type TextWritable } from "./text_head";
 
 export interface LogSinks {
   /** A plain console line. */
@@ -45,17 +45,17 @@ export function spellingsKeptOut(): readonly string[] {
  */
 export const MOST_LINE_CHARACTERS = 128 * 1024;
 
-function clean(line: string): string {
-  if (line.length <= MOST_LINE_CHARACTERS) return withoutSpellings(line, keptOut);
-  // The part searched reaches past the cut by a whole secret, so that none is cut in two and half of it shown.
-  const reach = Math.max(0, ...keptOut.map((spelling) => spelling.length));
-  const shown = headOf(
-    withoutSpellings(line.slice(0, MOST_LINE_CHARACTERS + reach + 1), keptOut),
-    MOST_LINE_CHARACTERS,
-  );
+// The part searched reaches past the cut by a whole secret, so that none is cut in two and half of it shown.
+const searchedCharacters = () =>
+  MOST_LINE_CHARACTERS + Math.max(0, ...keptOut.map((spelling) => spelling.length)) + 1;
+
+/** The line whose text is `length` characters long and starts with `head`, at least `searchedCharacters()` of it. */
+function clean(head: string, length = head.length): string {
+  if (length <= MOST_LINE_CHARACTERS) return withoutSpellings(head, keptOut);
+  const shown = headOf(withoutSpellings(head.slice(0, searchedCharacters()), keptOut), MOST_LINE_CHARACTERS);
   // Joined into a text of its own: a cut of the line would keep the whole of it alive for as long as a
   // console holds the line.
-  return [shown, `… (${line.length - shown.length} more characters not shown)`].join("");
+  return [shown, `… (${length - shown.length} more characters not shown)`].join("");
 }
 
 export function print(line: string): void {
@@ -64,6 +64,13 @@ export function print(line: string): void {
 
 export function log(message: string, options: { name?: string } = {}): void {
   sinks.developer(clean(message), options.name ?? "");
+}
+
+/** As `log` with the text form of `source`, written only as far as the line shows it. */
+export function logText(source: TextWritable, options: { name?: string } = {}): void {
+  const out = new TextHead(searchedCharacters());
+  source.writeText(out);
+  sinks.developer(clean(out.head, out.length), options.name ?? "");
 }
 
 /** Routes both kinds of lines elsewhere (tests capture them); returns the function that restores the previous sinks. */

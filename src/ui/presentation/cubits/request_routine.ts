@@ -1,5 +1,5 @@
 import type { Result } from "../../../core/result";
-import { log, print } from "../../../platform/log";
+import { log, logText, print } from "../../../platform/log";
 
 /** One request of a state holder: what it prints first, what it calls, and the states it ends in. */
 export interface HolderRequest<S, V> {
@@ -23,7 +23,7 @@ export async function runHolderRequest<S, V extends { readonly messages: string 
   try {
     print(request.startLine);
     const result = await request.call();
-    log(String(result), { name: "result login" });
+    logText(result, { name: "result login" });
     result.fold(
       () => {
         log("failure");
