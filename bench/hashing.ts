@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     for (const run of runs) {
       console.log(`\nLogins answered under load, ${names[run.gate]}: ${byStatus(run.answers)}.`);
     }
-    console.log("\nProduced by `npx tsx bench/hashing.ts` (the last part of `npm run bench`).");
+    console.log("\nProduced by `npx tsx bench/hashing.ts` (part of `npm run bench`).");
   });
 }
 
