@@ -10,6 +10,7 @@ import {
   nextBuildStyled,
 } from "./support/deploys";
 import { TEXTS } from "./support/expected_texts";
+import { activeWorkerState } from "./support/page_functions";
 import {
   test as base,
   expectHome,
@@ -75,9 +76,7 @@ test.describe("a host that drops the replaced build's files", () => {
     await expect.poll(() => proxy.count(kept)).toBe(1);
     await deployOnDroppingHost(folder);
     release();
-    const active = () =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none");
-    await expect.poll(active, { timeout: 15_000 }).toBe("activated");
+    await expect.poll(() => page.evaluate(activeWorkerState), { timeout: 15_000 }).toBe("activated");
     expect(proxy.count(chunkPath(folder, "qrCodeScanner"))).toBe(1);
   });
 

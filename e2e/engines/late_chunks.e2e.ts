@@ -9,6 +9,7 @@ import {
   serviceWorkerScript,
 } from "../support/deploys";
 import { TEXTS } from "../support/expected_texts";
+import { activeWorkerState } from "../support/page_functions";
 import type { EngineDriver } from "./engine_driver";
 import { test as base } from "./fixtures";
 import { textShown } from "./page_scripts";
@@ -113,9 +114,7 @@ test.describe("a host that drops the replaced build's files", () => {
     await expect.poll(() => proxy.count(kept)).toBe(1);
     await deployOnDroppingHost(folder);
     release();
-    const active = () =>
-      driver.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none");
-    await expect.poll(active, { timeout: 20_000 }).toBe("activated");
+    await expect.poll(() => driver.evaluate(activeWorkerState), { timeout: 20_000 }).toBe("activated");
   });
 
   test("a deploy after the login, before the worker controls the page: the picture opens the scanner", async ({

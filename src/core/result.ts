@@ -1,4 +1,4 @@
-import { isTextWritable, type TextHead } from "../platform/text_head";
+import { isTextWritable, TextHead } from "../platform/text_head";
 import type { Failure } from "./data/error/failure";
 
 /** Either a failure (left) or a value (right). */
@@ -34,9 +34,8 @@ export class Result<V> {
   }
 
   toString(): string {
-    return this.fold(
-      (failure) => `Left(${failure})`,
-      (value) => `Right(${value})`,
-    );
+    const out = new TextHead();
+    this.writeText(out);
+    return out.head;
   }
 }
