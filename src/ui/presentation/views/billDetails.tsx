@@ -106,14 +106,13 @@ interface Range {
 /** What is built of the list, in screens' heights above and below the screen. */
 const REACH = { above: 1, below: 1 };
 
-/** The positions of the cards within `above` and `below` screens' heights of the screen. */
+/** The positions of the cards on screen and within `REACH` of it. */
 function cardsWithin(
   count: number,
   view: { listTop: number; scrollTop: number; screenHeight: number; slot: number },
-  reach: { above: number; below: number },
 ): Range {
-  const from = view.scrollTop - view.listTop - reach.above * view.screenHeight;
-  const to = view.scrollTop - view.listTop + (1 + reach.below) * view.screenHeight;
+  const from = view.scrollTop - view.listTop - REACH.above * view.screenHeight;
+  const to = view.scrollTop - view.listTop + (1 + REACH.below) * view.screenHeight;
   return {
     first: Math.min(count, Math.max(0, Math.floor(from / view.slot))),
     end: Math.min(count, Math.max(0, Math.ceil(to / view.slot))),
@@ -166,11 +165,12 @@ function ProductList({
   const list = useRef<HTMLOListElement>(null);
   const poolKeys = usePool();
   const [range, setRange] = useState(() =>
-    cardsWithin(
-      products.length,
-      { listTop: 0, scrollTop: 0, screenHeight: window.innerHeight, slot: CARD_SLOT },
-      REACH,
-    ),
+    cardsWithin(products.length, {
+      listTop: 0,
+      scrollTop: 0,
+      screenHeight: window.innerHeight,
+      slot: CARD_SLOT,
+    }),
   );
 
   useLayoutEffect(() => {
@@ -186,7 +186,7 @@ function ProductList({
         screenHeight: window.innerHeight,
         slot,
       };
-      const next = cardsWithin(products.length, view, REACH);
+      const next = cardsWithin(products.length, view);
       setRange((shown) => (shown.first === next.first && shown.end === next.end ? shown : next));
     };
     const resized = () => {
