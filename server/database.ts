@@ -78,13 +78,31 @@ const BUSY_TIMEOUT_MS = 10_000;
 const REQUEST_WAIT_MS = 100;
 const REQUEST_RETRY_MS = 5;
 
+/**
+ * SQLite answers the switch with SQLITE_BUSY at once, without waiting as it does for a lock, while another
+ * connection writes in the old journal mode (a second service seeding the same new file): it is tried again
+ * for as long as a lock would be waited for. Nothing is served yet, so the wait may block.
+ */
+function switchToWriteAheadLog(db: Db): void {
+  const giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma("journal_mode = WAL");
+      return;
+    } catch (error) {
+      if (!isBusyError(error) || Date.now() >= giveUpAt) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, REQUEST_RETRY_MS);
+    }
+  }
+}
+
 /** Opens the database file, creating it and its folder when absent, and makes sure the tables exist. */
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma("foreign_keys = ON");
   // Readers then never wait for a writer, nor a writer for a reader such as a backup.
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  if (path !== ":memory:") switchToWriteAheadLog(db);
   db.transaction(() => {
     db.exec(SCHEMA);
     addSessionDevices(db);

@@ -1,5 +1,10 @@
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { withTempFolder } from "../testing/temp_folder";
+import { openDatabase } from "./database";
 import { SESSION_REFRESH_STEP_MS } from "./sessions";
 import {
   DEMO_PASSWORD,
@@ -49,5 +54,33 @@ describe("a database that another connection holds", () => {
 
     release();
     expect(await login(service.baseUrl)).toMatch(/^session=/);
+  });
+});
+
+// Runs in a thread of its own, so that its write goes on while the test's thread opens the file.
+const SEEDING_ELSEWHERE = `
+  const { parentPort, workerData } = require("node:worker_threads");
+  const Database = require(workerData.driver);
+  const db = new Database(workerData.path);
+  db.exec("BEGIN IMMEDIATE; CREATE TABLE seeding (a)");
+  parentPort.postMessage("writing");
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+  db.exec("COMMIT");
+  db.close();
+`;
+
+describe("a new database file that another service is seeding", () => {
+  it("opens once the other's write is done, in write-ahead mode", async () => {
+    await withTempFolder("dn-db-", async (folder) => {
+      const path = join(folder, "new.sqlite");
+      const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+      const seeder = new Worker(SEEDING_ELSEWHERE, { eval: true, workerData: { path, driver } });
+      const ended = new Promise((resolve) => seeder.once("exit", resolve));
+      await new Promise((resolve) => seeder.once("message", resolve));
+      const db = openDatabase(path);
+      expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+      db.close();
+      await ended;
+    });
   });
 });
