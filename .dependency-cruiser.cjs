@@ -15,7 +15,7 @@ module.exports = {
       name: "core-and-config-stay-low",
       severity: "error",
       from: { path: "^src/(core|config)/", pathNot: notTest },
-      to: { path: "^src/(ui/|main|platform/(?!(json|json_head|datetime|log|text_head)\\.ts$))" },
+      to: { path: "^src/(ui/|main|platform/(?!(json|json_head|datetime|lazy_list|log|text_head)\\.ts$))" },
     },
     {
       name: "domain-stays-pure",

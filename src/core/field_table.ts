@@ -7,6 +7,7 @@ import {
   readObject,
 } from "../platform/json";
 import { ValueRecord } from "./record";
+import { isLazyRecordList } from "./record_list";
 
 /**
  * A record's fields in order: each property with its JSON member and how that member is read and
@@ -64,7 +65,8 @@ export function recordListField<R extends { toJson(): JsonObject }>(
     most,
     read: (object, key) => readList(object, key, type.fromJson, most),
     write: (value) => value.map((record) => record.toJson()),
-    hold: (value) => Object.freeze([...value]),
+    // A list made as its records are read cannot change already.
+    hold: (value) => (isLazyRecordList(value) ? value : Object.freeze([...value])),
   };
 }
 

@@ -2,6 +2,7 @@ import { DateTime } from "../platform/datetime";
 import { encodeJson, isAnyJsonNumber, type JsonValue, numberKey } from "../platform/json";
 import { encodeJsonHead } from "../platform/json_head";
 import { isTextWritable, TextHead } from "../platform/text_head";
+import { isLazyRecordList } from "./record_list";
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const prototype = Object.getPrototypeOf(value);
@@ -91,7 +92,9 @@ function writeField(value: unknown, out: TextHead): void {
   else if (typeof value !== "object") out.write(String(value));
   else if (
     Array.isArray(value) &&
-    value.every((item) => typeof item === "object" && item !== null && isValued(item))
+    // Asking each element of a list made as it is read would make every one.
+    (isLazyRecordList(value) ||
+      value.every((item) => typeof item === "object" && item !== null && isValued(item)))
   ) {
     writeList(value, out);
   } else if (isTextWritable(value)) value.writeText(out);

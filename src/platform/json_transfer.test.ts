@@ -46,16 +46,13 @@ describe("a JSON answer decoded in a worker", () => {
 
   it("sends a long list in pieces of its own", () => {
     const { parts } = decodeForTransfer(bytesOf(`{"a":${longList(3 * PIECE_ELEMENTS, () => "{}")}}`));
-    expect(parts.map((part) => ("head" in part ? "head" : part.elements.length))).toEqual([
-      "head",
-      PIECE_ELEMENTS,
-      PIECE_ELEMENTS,
-      PIECE_ELEMENTS,
-    ]);
+    expect(
+      parts.map((part) => ("head" in part ? "head" : "text" in part ? part.count : part.elements.length)),
+    ).toEqual(["head", PIECE_ELEMENTS, PIECE_ELEMENTS, PIECE_ELEMENTS]);
   });
 
   it("marks the pieces that hold neither a number nor a long list as plain, to be taken as they came", () => {
-    // One odd element in each piece of "a" but the first; the long list inside one goes in a piece of its own.
+    // One odd element in each piece of "a" but the first; the long list inside one, all plain, goes as text.
     const odd = [
       '{"t":"1.0","u":[null,{}]}',
       '{"n":[{"q":2.0}]}',
@@ -64,14 +61,14 @@ describe("a JSON answer decoded in a worker", () => {
     ];
     const text = `{"a":${longList(4 * PIECE_ELEMENTS, (i) => (i % PIECE_ELEMENTS === 9 ? (odd[(i / PIECE_ELEMENTS) | 0] ?? "") : '{"t":"x"}'))}}`;
     const { parts } = decodeForTransfer(bytesOf(text));
-    expect(parts.map((part) => ("head" in part ? "head" : part.plain))).toEqual([
+    expect(parts.map((part) => ("head" in part ? "head" : "text" in part ? "text" : part.plain))).toEqual([
       "head",
       true,
       false,
       false,
       false,
-      true,
-      true,
+      "text",
+      "text",
     ]);
     expect(acrossWorker(text)).toEqual(decodeJson(text));
   });

@@ -2,6 +2,7 @@ import { LosslessNumber } from "lossless-json";
 import { decodeJson, type JsonValue } from "./json";
 import { jsonTextLength } from "./json_head";
 import { parseJson } from "./json_parse";
+import { lazyList, lazyListInfo } from "./lazy_list";
 
 /** UTF-8 text of a JSON body; bytes that are not UTF-8 are a TypeError, as bad JSON is a SyntaxError. */
 function jsonText(bytes: Uint8Array): string {
@@ -20,11 +21,39 @@ export const PIECE_ELEMENTS = 250;
  * then the pieces of each list, a list's pieces after the part that holds its marker. A number crosses as a
  * String object holding its literal and a list's marker as a Number object holding the list's place, forms no
  * JSON text decodes to, so that no answer can pass for either. A piece that holds neither is `plain`: the page
- * takes it as it came, without a walk through its elements.
+ * takes it as it came, without a walk through its elements. A list all of whose pieces are plain, one of the
+ * head's `texts`, crosses as the JSON text of each piece, with the members of its elements that hold anything
+ * but a text or null (`loose`, null when an element is not an object): the page makes the piece's elements
+ * only when one of them is read, and can tell from `loose` whether a record reader would refuse any.
  */
 export type TransferPart =
-  | { readonly head: unknown }
-  | { readonly list: number; readonly elements: unknown[]; readonly plain: boolean };
+  | { readonly head: unknown; readonly texts: readonly number[] }
+  | { readonly list: number; readonly elements: unknown[]; readonly plain: boolean }
+  | { readonly list: number; readonly text: string; readonly count: number; readonly loose: string[] | null };
+
+/** For each piece of a list that crossed as text, in order, what the worker found of its elements' members. */
+export class TextPieces {
+  readonly loose: (readonly string[] | null)[] = [];
+}
+
+/** What the worker found of a list that crossed as text, or undefined for any other value. */
+export function textPiecesOf(value: unknown): TextPieces | undefined {
+  const info = lazyListInfo(value);
+  return info instanceof TextPieces ? info : undefined;
+}
+
+function looseMembers(elements: readonly unknown[]): string[] | null {
+  const loose = new Set<string>();
+  for (const element of elements) {
+    if (typeof element !== "object" || element === null || Array.isArray(element)) return null;
+    const members = element as Record<string, unknown>;
+    for (const key of Object.keys(members)) {
+      const member = members[key];
+      if (typeof member !== "string" && member !== null) loose.add(key);
+    }
+  }
+  return [...loose];
+}
 
 type Container = unknown[] | Record<string, unknown>;
 
@@ -67,16 +96,26 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
     if (kept === member) eachMember(member, detach);
     return kept;
   };
-  const parts: TransferPart[] = [{ head: cut(value) }];
+  const head = { head: cut(value), texts: [] as number[] };
+  const parts: TransferPart[] = [head];
   // `lists` grows while its pieces are cut, by the long lists found inside them, and ends with them.
   for (const [place, list] of lists.entries()) {
+    const pieces: { list: number; elements: unknown[]; plain: boolean }[] = [];
     for (let start = 0; start < list.length; start += PIECE_ELEMENTS) {
       marked = false;
       const elements = list.slice(start, start + PIECE_ELEMENTS).map(cut);
-      parts.push({ list: place, elements, plain: !marked });
+      pieces.push({ list: place, elements, plain: !marked });
+    }
+    if (!pieces.every((piece) => piece.plain)) {
+      parts.push(...pieces);
+      continue;
+    }
+    head.texts.push(place);
+    for (const { elements } of pieces) {
+      const text = JSON.stringify(elements);
+      parts.push({ list: place, text, count: elements.length, loose: looseMembers(elements) });
     }
   }
-  const [head] = parts as [{ head: unknown }];
   // The long lists stay whole beside the parts, their places marked in what holds them.
   const standIn = (member: object) => {
     if (member instanceof String) return { literal: member.valueOf() };
@@ -88,20 +127,37 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
 /** Puts the parts that crossed back together into what `decodeJson` gives. */
 export class TransferAssembly {
   private readonly lists: unknown[][] = [];
+  private readonly textLists = new Map<number, ReturnType<typeof lazyList<unknown, TextPieces>>>();
+  private texts = new Set<number>();
   private head: unknown = null;
 
   private readonly restore = (member: unknown): unknown => {
     if (member instanceof String) return new LosslessNumber(member.valueOf());
     if (!(member instanceof Number)) return member;
+    const place = member.valueOf();
+    if (this.texts.has(place)) {
+      const lazy = lazyList<unknown, TextPieces>(PIECE_ELEMENTS, new TextPieces(), false);
+      this.textLists.set(place, lazy);
+      return lazy.list;
+    }
     const list: unknown[] = [];
-    this.lists[member.valueOf()] = list;
+    this.lists[place] = list;
     return list;
   };
 
   take(part: TransferPart): void {
     if ("head" in part) {
+      this.texts = new Set(part.texts);
       this.head = this.restore(part.head);
       eachMember(this.head, this.restore);
+      return;
+    }
+    if ("text" in part) {
+      const lazy = this.textLists.get(part.list);
+      if (lazy === undefined) throw new Error(`A piece of list ${part.list} came before the list`);
+      // A plain piece holds no number, so the engine's reader gives what the lossless one would.
+      lazy.add(part.count, () => JSON.parse(part.text) as unknown[]);
+      lazy.info.loose.push(part.loose);
       return;
     }
     if (!part.plain) eachMember(part.elements, this.restore);

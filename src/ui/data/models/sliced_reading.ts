@@ -1,9 +1,46 @@
-import { type FieldsOf, type FieldTable, isNestedField } from "../../../core/field_table";
-import { expectObject, type JsonValue, member } from "../../../platform/json";
+import { type FieldsOf, type FieldTable, isNestedField, type NestedField } from "../../../core/field_table";
+import { lazyRecordList } from "../../../core/record_list";
+import {
+  anyField,
+  dateField,
+  expectObject,
+  type JsonField,
+  type JsonValue,
+  member,
+  textField,
+} from "../../../platform/json";
+import { type TextPieces, textPiecesOf } from "../../../platform/json_transfer";
 import { nextTask } from "../../../platform/tasks";
 
 /** List elements read in one task: some 20 ms of work at a slow phone's speed. */
 export const SLICE_ELEMENTS = 500;
+
+// Fields whose reader refuses nothing but a member that is neither a text nor null.
+const TEXT_READERS: readonly JsonField<unknown>[] = [textField, dateField];
+
+/**
+ * Whether every element of a list that crossed from the worker as text reads by `table` without a TypeError:
+ * each is an object, and no member read as a text holds anything else. Then its records can wait until read.
+ */
+function readsAsChecked(table: FieldTable, pieces: TextPieces): boolean {
+  const loose = new Set<string>();
+  for (const piece of pieces.loose) {
+    if (piece === null) return false;
+    for (const key of piece) loose.add(key);
+  }
+  return Object.values(table).every(
+    ([key, field]) => field === anyField || (TEXT_READERS.includes(field) && !loose.has(key)),
+  );
+}
+
+/** The records of a checked list, each piece of them read from its JSON elements when first asked for. */
+function laterRecords(field: NestedField<unknown>, key: string, list: JsonValue[]): readonly unknown[] {
+  const kept = Math.min(list.length, field.most ?? Number.POSITIVE_INFINITY);
+  return lazyRecordList(
+    kept,
+    (start, count) => field.read({ [key]: list.slice(start, start + count) }, key) as unknown[],
+  );
+}
 
 /**
  * Reads a record as `readRecord` does, with its long lists read a slice per task, so that a note of
@@ -18,6 +55,16 @@ export async function readRecordInSlices<T extends FieldTable, R>(
   const fields: Record<string, unknown> = {};
   for (const [property, [key, field]] of Object.entries(type.fields)) {
     const list = member(json, key);
+    const pieces = textPiecesOf(list);
+    if (
+      Array.isArray(list) &&
+      pieces !== undefined &&
+      isNestedField(field) &&
+      readsAsChecked(field.table, pieces)
+    ) {
+      fields[property] = laterRecords(field, key, list);
+      continue;
+    }
     if (field.kind !== "list" || !Array.isArray(list) || list.length <= SLICE_ELEMENTS) {
       fields[property] = field.read(json, key);
       continue;
