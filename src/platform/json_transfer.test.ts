@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson, encodeJson, isJsonNumber, type JsonObject } from "./json";
-import { decodeForTransfer, decodeJsonBytes, PIECE_ELEMENTS, TransferAssembly } from "./json_transfer";
+import {
+  decodeForTransfer,
+  decodeJsonBytes,
+  PIECE_ELEMENTS,
+  TransferAssembly,
+  textPiecesOf,
+} from "./json_transfer";
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 /** What the page holds after the value has crossed from a worker, one message a part. */
@@ -72,6 +78,30 @@ describe("a JSON answer decoded in a worker", () => {
     ]);
     expect(acrossWorker(text)).toEqual(decodeJson(text));
   });
+
+  it.each([
+    ["texts and nulls only", () => '{"a":"x","b":null}', [[], []]],
+    [
+      "a true, an object and a list in the second piece",
+      (i: number) => (i === PIECE_ELEMENTS + 3 ? '{"a":true,"b":{},"c":[null]}' : '{"a":"x"}'),
+      [[], ["a", "b", "c"]],
+    ],
+    ["a false in the first piece", (i: number) => (i === 0 ? '{"d":false}' : "{}"), [["d"], []]],
+    ["an element that is not an object", (i: number) => (i === 7 ? '"x"' : "{}"), [null, []]],
+    ["an element that is a list", (i: number) => (i === 7 ? "[]" : "{}"), [null, []]],
+    ["an element that is null", (i: number) => (i === PIECE_ELEMENTS ? "null" : "{}"), [[], null]],
+  ])(
+    "sends a long list of %s as text, with each piece's members that hold anything but a text or null",
+    (_name, element, loose) => {
+      const text = `{"a":${longList(PIECE_ELEMENTS + 5, element)}}`;
+      const { parts } = decodeForTransfer(bytesOf(text));
+      expect(parts.every((part) => "head" in part || "text" in part)).toBe(true);
+      const value = acrossWorker(text) as JsonObject;
+      expect(textPiecesOf(value.a)?.loose).toEqual(loose);
+      expect(value).toEqual(decodeJson(text));
+      expect(encodeJson(value)).toBe(encodeJson(decodeJson(text)));
+    },
+  );
 
   it("keeps numbers as kept literals and lookalike objects as objects", () => {
     const value = acrossWorker('{"n":[1.0],"fake":{"isLosslessNumber":true,"value":"1"}}') as JsonObject;

@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { isLazyRecordList } from "../../../core/record_list";
 import { decodeJson, type JsonValue } from "../../../platform/json";
+import { decodeForTransfer, TransferAssembly } from "../../../platform/json_transfer";
+import { TextHead } from "../../../platform/text_head";
 import { headerJson, productJson } from "../../../test/answers";
-import { MOST_PRODUCTS } from "../../domain/entities/billDetailsResult";
+import { MOST_PRODUCTS, Product } from "../../domain/entities/billDetailsResult";
 import { BillDetailsModel } from "./billDetails_model";
 import { SLICE_ELEMENTS } from "./sliced_reading";
 
@@ -70,5 +73,84 @@ describe("a note read a slice at a time", () => {
       list.push({ Width: 50 });
       await expect(read(noteOf(list))).rejects.toThrow(/"Width" must be a string/);
     });
+  });
+});
+
+/** The answer as the page holds it once it has crossed from the JSON worker, one message a part. */
+function acrossWorker(answer: unknown): JsonValue {
+  const assembly = new TransferAssembly();
+  const { parts } = decodeForTransfer(new TextEncoder().encode(JSON.stringify(answer)));
+  for (const part of parts) assembly.take(structuredClone(part));
+  return assembly.value;
+}
+
+describe("a note whose products crossed from the worker as text", () => {
+  // Without numbers, so that its pieces cross as text.
+  const plainLine = { ...productJson, CreatedUser: "clerk", Notes: null };
+  const plainLines = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ ...plainLine, LineIndex: String(index) }));
+  const answerOf = (products: unknown[]) => ({
+    status: 200,
+    messages: "Success",
+    details: headerJson,
+    products,
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([SLICE_ELEMENTS + 1, 3 * SLICE_ELEMENTS + 7])(
+    "equals the note read at once, with %i products, making a product's record only when it is read",
+    async (count) => {
+      const answer = answerOf(plainLines(count));
+      const reads = vi.spyOn(Product, "fromJson");
+      const note = await BillDetailsModel.fromJsonInSlices(acrossWorker(answer));
+      expect(isLazyRecordList(note.products)).toBe(true);
+      expect(reads).not.toHaveBeenCalled();
+      expect(note.products[count - 1]?.lineIndex).toBe(String(count - 1));
+      expect(reads.mock.calls.length).toBeLessThan(SLICE_ELEMENTS);
+      expect(note.equals(BillDetailsModel.fromJson(decodeJson(JSON.stringify(answer))))).toBe(true);
+    },
+  );
+
+  it("makes only the products its text form shows", async () => {
+    const count = 10 * SLICE_ELEMENTS;
+    const note = await BillDetailsModel.fromJsonInSlices(acrossWorker(answerOf(plainLines(count))));
+    const reads = vi.spyOn(Product, "fromJson");
+    note.writeText(new TextHead(1_000));
+    expect(reads.mock.calls.length).toBeGreaterThan(0);
+    expect(reads.mock.calls.length).toBeLessThan(count / 2);
+  });
+
+  it(`keeps the first ${MOST_PRODUCTS} products`, async () => {
+    const note = await BillDetailsModel.fromJsonInSlices(
+      acrossWorker(answerOf(plainLines(MOST_PRODUCTS + 3))),
+    );
+    expect(note.products).toHaveLength(MOST_PRODUCTS);
+    expect(note.products[MOST_PRODUCTS - 1]?.lineIndex).toBe(String(MOST_PRODUCTS - 1));
+  });
+
+  it.each([
+    ["a product that is not an object", 1_203, "x", /products\[203\].*products\[1000\]/],
+    ["a product that is null", 7, null, /products\[7\]/],
+    ["a product that is a list", 7, [], /products\[7\]/],
+    ["a text member that is true", 7, { ...plainLine, Qty: true }, /"Qty" must be a string/],
+    ["a text member that is an object", 7, { ...plainLine, Width: {} }, /"Width" must be a string/],
+    ["a date member that is a list", 7, { ...plainLine, CreatedDate: [] }, /"CreatedDate" must be a string/],
+    ["a wrong member past the products kept", MOST_PRODUCTS + 1, { Unit: false }, /"Unit" must be a string/],
+  ])("fails as the note read at once does, for %s", async (_name, at, spoilt, message) => {
+    const list: unknown[] = plainLines(at < MOST_PRODUCTS ? 2 * SLICE_ELEMENTS + 300 : MOST_PRODUCTS + 5);
+    list.splice(at, 1, spoilt);
+    expect(() => BillDetailsModel.fromJson(decodeJson(JSON.stringify(answerOf(list))))).toThrow(TypeError);
+    await expect(BillDetailsModel.fromJsonInSlices(acrossWorker(answerOf(list)))).rejects.toThrow(message);
+  });
+
+  it("reads any kind of value in the members it keeps as they came", async () => {
+    const list = plainLines(SLICE_ELEMENTS + 1).map((line, index) => ({
+      ...line,
+      Notes: index === 9 ? [true] : null,
+    }));
+    const note = await BillDetailsModel.fromJsonInSlices(acrossWorker(answerOf(list)));
+    expect(isLazyRecordList(note.products)).toBe(true);
+    expect(note.products[9]?.notes).toEqual([true]);
   });
 });
