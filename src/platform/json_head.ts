@@ -17,12 +17,12 @@ type Rest =
   | { readonly object: JsonObject; readonly keys: readonly string[]; from: number };
 
 /**
- * What a value that is not JSON stands for, where one is measured: the literal of a number, or a list held
- * apart. Values of a decoded answer in the form it crosses from a worker in.
+ * What a value that is not JSON stands for, where one is measured: the literal of a number, a list held
+ * apart, or the length of a list's text already known. Values of a decoded answer in the form it crosses from a worker in.
  */
 export type StandIn = (
   value: object,
-) => { readonly literal: string } | { readonly list: unknown[] } | undefined;
+) => { readonly literal: string } | { readonly list: unknown[] } | { readonly length: number } | undefined;
 
 /** Counts the length of the JSON text of values not written, a bounded number of values at a time. */
 class RestMeasure {
@@ -60,6 +60,7 @@ class RestMeasure {
   private measureValue(value: JsonValue): void {
     const stood = typeof value === "object" && value !== null ? this.standIn?.(value) : undefined;
     if (stood !== undefined && "literal" in stood) this.length += stood.literal.length;
+    else if (stood !== undefined && "length" in stood) this.length += stood.length;
     else if (stood !== undefined) this.measureValue(stood.list as JsonValue[]);
     else if (typeof value === "string") this.length += textLength(value);
     else if (typeof value !== "object" || value === null || isJsonNumber(value))

@@ -53,7 +53,13 @@ describe("a JSON answer decoded in a worker", () => {
   it("sends a long list in pieces of its own", () => {
     const { parts } = decodeForTransfer(bytesOf(`{"a":${longList(3 * PIECE_ELEMENTS, () => "{}")}}`));
     expect(
-      parts.map((part) => ("head" in part ? "head" : "text" in part ? part.count : part.elements.length)),
+      parts.flatMap((part) =>
+        "head" in part
+          ? "head"
+          : "texts" in part
+            ? part.texts.map((piece) => piece.count)
+            : part.elements.length,
+      ),
     ).toEqual(["head", PIECE_ELEMENTS, PIECE_ELEMENTS, PIECE_ELEMENTS]);
   });
 
@@ -67,15 +73,11 @@ describe("a JSON answer decoded in a worker", () => {
     ];
     const text = `{"a":${longList(4 * PIECE_ELEMENTS, (i) => (i % PIECE_ELEMENTS === 9 ? (odd[(i / PIECE_ELEMENTS) | 0] ?? "") : '{"t":"x"}'))}}`;
     const { parts } = decodeForTransfer(bytesOf(text));
-    expect(parts.map((part) => ("head" in part ? "head" : "text" in part ? "text" : part.plain))).toEqual([
-      "head",
-      true,
-      false,
-      false,
-      false,
-      "text",
-      "text",
-    ]);
+    expect(
+      parts.flatMap((part): (string | boolean)[] =>
+        "head" in part ? ["head"] : "texts" in part ? part.texts.map(() => "text") : [part.plain],
+      ),
+    ).toEqual(["head", true, false, false, false, "text", "text"]);
     expect(acrossWorker(text)).toEqual(decodeJson(text));
   });
 
@@ -95,11 +97,14 @@ describe("a JSON answer decoded in a worker", () => {
     (_name, element, loose) => {
       const text = `{"a":${longList(PIECE_ELEMENTS + 5, element)}}`;
       const { parts } = decodeForTransfer(bytesOf(text));
-      expect(parts.every((part) => "head" in part || "text" in part)).toBe(true);
+      expect(
+        parts.map((part) => ("head" in part ? "head" : "texts" in part ? part.texts.length : 0)),
+      ).toEqual(["head", 2]);
       const value = acrossWorker(text) as JsonObject;
       expect(textPiecesOf(value.a)?.loose).toEqual(loose);
       expect(value).toEqual(decodeJson(text));
       expect(encodeJson(value)).toBe(encodeJson(decodeJson(text)));
+      expect(decodeForTransfer(bytesOf(text)).textLength()).toBe(encodeJson(decodeJson(text)).length);
     },
   );
 

@@ -22,14 +22,21 @@ export const PIECE_ELEMENTS = 250;
  * String object holding its literal and a list's marker as a Number object holding the list's place, forms no
  * JSON text decodes to, so that no answer can pass for either. A piece that holds neither is `plain`: the page
  * takes it as it came, without a walk through its elements. A list all of whose pieces are plain, one of the
- * head's `texts`, crosses as the JSON text of each piece, with the members of its elements that hold anything
- * but a text or null (`loose`, null when an element is not an object): the page makes the piece's elements
- * only when one of them is read, and can tell from `loose` whether a record reader would refuse any.
+ * head's `textLists`, crosses in one part as the JSON text of each piece, with the members of each piece's
+ * elements that hold anything but a text or null (`loose`, null when an element is not an object): the page
+ * makes a piece's elements only when one of them is read, and can tell from `loose` whether a record reader
+ * would refuse any. Taking its texts in is little work, however long the list.
  */
 export type TransferPart =
-  | { readonly head: unknown; readonly texts: readonly number[] }
+  | { readonly head: unknown; readonly textLists: readonly number[] }
   | { readonly list: number; readonly elements: unknown[]; readonly plain: boolean }
-  | { readonly list: number; readonly text: string; readonly count: number; readonly loose: string[] | null };
+  | { readonly list: number; readonly texts: readonly TextPiece[] };
+
+interface TextPiece {
+  readonly text: string;
+  readonly count: number;
+  readonly loose: string[] | null;
+}
 
 /** For each piece of a list that crossed as text, in order, what the worker found of its elements' members. */
 export class TextPieces {
@@ -83,6 +90,7 @@ function eachMember(value: unknown, visit: (member: unknown) => unknown): void {
 export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; textLength(): number } {
   const value = parseJson(jsonText(bytes), (literal) => new String(literal));
   const lists: unknown[][] = [];
+  const textLengths = new Map<number, number>();
   let marked = false;
   const detach = (member: unknown) => {
     if (member instanceof String) marked = true;
@@ -96,7 +104,7 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
     if (kept === member) eachMember(member, detach);
     return kept;
   };
-  const head = { head: cut(value), texts: [] as number[] };
+  const head = { head: cut(value), textLists: [] as number[] };
   const parts: TransferPart[] = [head];
   // `lists` grows while its pieces are cut, by the long lists found inside them, and ends with them.
   for (const [place, list] of lists.entries()) {
@@ -110,16 +118,25 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
       parts.push(...pieces);
       continue;
     }
-    head.texts.push(place);
-    for (const { elements } of pieces) {
-      const text = JSON.stringify(elements);
-      parts.push({ list: place, text, count: elements.length, loose: looseMembers(elements) });
-    }
+    head.textLists.push(place);
+    const texts = pieces.map(({ elements }) => ({
+      text: JSON.stringify(elements),
+      count: elements.length,
+      loose: looseMembers(elements),
+    }));
+    parts.push({ list: place, texts });
+    // The brackets of each piece's text, less those of the list, become the commas between the pieces.
+    textLengths.set(
+      place,
+      texts.reduce((length, { text }) => length + text.length - 1, 1),
+    );
   }
   // The long lists stay whole beside the parts, their places marked in what holds them.
   const standIn = (member: object) => {
     if (member instanceof String) return { literal: member.valueOf() };
-    return member instanceof Number ? { list: lists[member.valueOf()] ?? [] } : undefined;
+    if (!(member instanceof Number)) return undefined;
+    const length = textLengths.get(member.valueOf());
+    return length === undefined ? { list: lists[member.valueOf()] ?? [] } : { length };
   };
   return { parts, textLength: () => jsonTextLength(head.head, standIn) };
 }
@@ -128,14 +145,14 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
 export class TransferAssembly {
   private readonly lists: unknown[][] = [];
   private readonly textLists = new Map<number, ReturnType<typeof lazyList<unknown, TextPieces>>>();
-  private texts = new Set<number>();
+  private textListPlaces = new Set<number>();
   private head: unknown = null;
 
   private readonly restore = (member: unknown): unknown => {
     if (member instanceof String) return new LosslessNumber(member.valueOf());
     if (!(member instanceof Number)) return member;
     const place = member.valueOf();
-    if (this.texts.has(place)) {
+    if (this.textListPlaces.has(place)) {
       const lazy = lazyList<unknown, TextPieces>(PIECE_ELEMENTS, new TextPieces(), false);
       this.textLists.set(place, lazy);
       return lazy.list;
@@ -147,17 +164,19 @@ export class TransferAssembly {
 
   take(part: TransferPart): void {
     if ("head" in part) {
-      this.texts = new Set(part.texts);
+      this.textListPlaces = new Set(part.textLists);
       this.head = this.restore(part.head);
       eachMember(this.head, this.restore);
       return;
     }
-    if ("text" in part) {
+    if ("texts" in part) {
       const lazy = this.textLists.get(part.list);
-      if (lazy === undefined) throw new Error(`A piece of list ${part.list} came before the list`);
-      // A plain piece holds no number, so the engine's reader gives what the lossless one would.
-      lazy.add(part.count, () => JSON.parse(part.text) as unknown[]);
-      lazy.info.loose.push(part.loose);
+      if (lazy === undefined) throw new Error(`The pieces of list ${part.list} came before the list`);
+      for (const { text, count, loose } of part.texts) {
+        // A plain piece holds no number, so the engine's reader gives what the lossless one would.
+        lazy.add(count, () => JSON.parse(text) as unknown[]);
+        lazy.info.loose.push(loose);
+      }
       return;
     }
     if (!part.plain) eachMember(part.elements, this.restore);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lazyList, lazyListInfo } from "./lazy_list";
+import { lazyHead, lazyList, lazyListInfo } from "./lazy_list";
 
 /** A list of 0..count-1 in pieces of 4, and the pieces made so far. */
 function counting(count: number, readOnly: boolean) {
@@ -63,6 +63,28 @@ describe("a lazy list", () => {
     list.push(10);
     list[0] = -1;
     expect([...list]).toEqual([-1, ...whole.slice(1), 10]);
+  });
+
+  it.each([
+    ["none made", [], 6, [1]],
+    ["its second piece made", [5], 6, [1]],
+    ["its first piece made", [1], 6, [0, 1]],
+    ["its end cut inside a piece", [], 9, [1, 2]],
+  ])("gives a head, with %s, that makes only the pieces it reaches", (_name, before, count, pieces) => {
+    const { list, made } = counting(10, true);
+    for (const index of before) void list[index];
+    const head = lazyHead(list, count);
+    expect(head.slice(4)).toEqual(whole.slice(4, count));
+    expect([...new Set(made)].sort()).toEqual(
+      [...new Set([...before.map((i) => Math.floor(i / 4)), ...pieces])].sort(),
+    );
+    expect(head).toHaveLength(count);
+    expect(lazyListInfo(head)).toBe("info");
+  });
+
+  it("gives the head of any other list as a slice", () => {
+    expect(lazyHead(whole, 3)).toEqual([0, 1, 2]);
+    expect(lazyHead(whole, 20)).toBe(whole);
   });
 
   it("knows no other value", () => {

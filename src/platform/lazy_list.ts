@@ -11,6 +11,7 @@ export interface LazyList<T, I> {
 }
 
 const infos = new WeakMap<object, unknown>();
+const heads = new WeakMap<object, (count: number) => unknown[]>();
 
 /** What the list was made with, or undefined for any other value. */
 export function lazyListInfo(value: unknown): unknown {
@@ -21,6 +22,15 @@ function indexOf(key: string | symbol, length: number): number {
   if (typeof key !== "string") return -1;
   const index = Number(key);
   return Number.isInteger(index) && index >= 0 && index < length && String(index) === key ? index : -1;
+}
+
+/**
+ * The first `count` elements of `list`, made as lazily as the list's own: a list that made from the rest too
+ * would keep what they are made from alive. Any other list is sliced.
+ */
+export function lazyHead<T>(list: readonly T[], count: number): readonly T[] {
+  if (count >= list.length) return list;
+  return (heads.get(list)?.(count) as T[] | undefined) ?? list.slice(0, count);
 }
 
 /**
@@ -79,6 +89,17 @@ export function lazyList<T, I>(pieceElements: number, info: I, readOnly: boolean
     },
   });
   infos.set(list, info);
+  heads.set(list, (count) => {
+    const head = lazyList<T, I>(pieceElements, info, readOnly);
+    for (let piece = 0; piece * pieceElements < count; piece++) {
+      const start = piece * pieceElements;
+      const length = Math.min(pieceElements, count - start);
+      const made = pending[piece];
+      const elements = made ? undefined : target.slice(start, start + length);
+      head.add(length, () => elements ?? (made as () => readonly T[])().slice(0, length));
+    }
+    return head.list;
+  });
   return {
     list,
     info,

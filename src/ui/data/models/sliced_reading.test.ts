@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { isLazyRecordList } from "../../../core/record_list";
 import { decodeJson, type JsonValue } from "../../../platform/json";
 import { decodeForTransfer, TransferAssembly } from "../../../platform/json_transfer";
-import { TextHead } from "../../../platform/text_head";
 import { headerJson, productJson } from "../../../test/answers";
 import { MOST_PRODUCTS, Product } from "../../domain/entities/billDetailsResult";
 import { BillDetailsModel } from "./billDetails_model";
@@ -116,7 +115,7 @@ describe("a note whose products crossed from the worker as text", () => {
     const count = 10 * SLICE_ELEMENTS;
     const note = await BillDetailsModel.fromJsonInSlices(acrossWorker(answerOf(plainLines(count))));
     const reads = vi.spyOn(Product, "fromJson");
-    note.writeText(new TextHead(1_000));
+    String(note);
     expect(reads.mock.calls.length).toBeGreaterThan(0);
     expect(reads.mock.calls.length).toBeLessThan(count / 2);
   });

@@ -10,6 +10,7 @@ import {
   textField,
 } from "../../../platform/json";
 import { type TextPieces, textPiecesOf } from "../../../platform/json_transfer";
+import { lazyHead } from "../../../platform/lazy_list";
 import { nextTask } from "../../../platform/tasks";
 
 /** List elements read in one task: some 20 ms of work at a slow phone's speed. */
@@ -36,9 +37,11 @@ function readsAsChecked(table: FieldTable, pieces: TextPieces): boolean {
 /** The records of a checked list, each piece of them read from its JSON elements when first asked for. */
 function laterRecords(field: NestedField<unknown>, key: string, list: JsonValue[]): readonly unknown[] {
   const kept = Math.min(list.length, field.most ?? Number.POSITIVE_INFINITY);
+  // Only the kept products' JSON stays, not that of the rest, read and checked.
+  const head = lazyHead(list, kept);
   return lazyRecordList(
     kept,
-    (start, count) => field.read({ [key]: list.slice(start, start + count) }, key) as unknown[],
+    (start, count) => field.read({ [key]: head.slice(start, start + count) }, key) as unknown[],
   );
 }
 
