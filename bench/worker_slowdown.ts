@@ -1,9 +1,11 @@
 import type { CDPSession, Page } from "@playwright/test";
 
 /**
- * Runs in a worker: every message handler, the one set now and any set later, is followed by a busy wait of
- * `factor - 1` times its own run, so that the worker takes as long as it would on a CPU `factor` times slower.
- * Chromium's CPU throttling is for pages only ("Operation is only supported for pages, not workers").
+ * Runs in a worker: every message handler, the one set now and any set later, takes `factor` times as long as
+ * it would, as on a CPU `factor` times slower. Each stretch of its work is followed by a busy wait of
+ * `factor - 1` times that stretch before anything it posts leaves, and once more when it returns, so that its
+ * messages leave when a slow phone's would. Chromium's CPU throttling is for pages only ("Operation is only
+ * supported for pages, not workers").
  */
 function slowHandlers(factor: number): void {
   let descriptor: PropertyDescriptor | undefined;
@@ -13,14 +15,27 @@ function slowHandlers(factor: number): void {
   }
   let handler = (descriptor?.get?.call(self) ?? null) as ((event: MessageEvent) => void) | null;
   descriptor?.set?.call(self, null);
+  // When the stretch of work not yet waited for began; null outside a handler.
+  let workSince: number | null = null;
+  const waitForWork = () => {
+    if (workSince === null) return;
+    const until = performance.now() + (factor - 1) * (performance.now() - workSince);
+    while (performance.now() < until);
+    workSince = performance.now();
+  };
+  const post = self.postMessage.bind(self) as (...args: unknown[]) => void;
+  self.postMessage = ((...args: unknown[]) => {
+    waitForWork();
+    post(...args);
+  }) as typeof self.postMessage;
   self.addEventListener("message", (event) => {
     if (handler === null) return;
-    const start = performance.now();
+    workSince = performance.now();
     try {
       handler.call(self, event as MessageEvent);
     } finally {
-      const until = performance.now() + (factor - 1) * (performance.now() - start);
-      while (performance.now() < until);
+      waitForWork();
+      workSince = null;
     }
   });
   Object.defineProperty(self, "onmessage", {
@@ -32,28 +47,35 @@ function slowHandlers(factor: number): void {
   });
 }
 
+interface WorkerAnswer {
+  readonly exceptionDetails?: {
+    readonly text: string;
+    readonly exception?: { readonly description?: string };
+  };
+}
+
 /** A worker's session, reached through the page's, which relays its messages. */
 class WorkerSession {
   private nextId = 0;
-  private readonly answers = new Map<number, () => void>();
+  private readonly answers = new Map<number, (answer: WorkerAnswer) => void>();
 
   constructor(
     private readonly page: CDPSession,
     private readonly sessionId: string,
   ) {}
 
-  send(method: string, params: object = {}): Promise<void> {
+  send(method: string, params: object = {}): Promise<WorkerAnswer> {
     const id = ++this.nextId;
-    const answered = new Promise<void>((resolve) => this.answers.set(id, resolve));
+    const answered = new Promise<WorkerAnswer>((resolve) => this.answers.set(id, resolve));
     const message = JSON.stringify({ id, method, params });
     void this.page.send("Target.sendMessageToTarget", { sessionId: this.sessionId, message });
     return answered;
   }
 
   received(message: string): void {
-    const { id } = JSON.parse(message) as { id?: number };
+    const { id, result } = JSON.parse(message) as { id?: number; result?: WorkerAnswer };
     if (id === undefined) return;
-    this.answers.get(id)?.();
+    this.answers.get(id)?.(result ?? {});
     this.answers.delete(id);
   }
 }
@@ -77,11 +99,16 @@ export async function slowWorkers(
     if (event.targetInfo.type !== "worker") return;
     const worker = new WorkerSession(session, event.sessionId);
     workers.set(event.sessionId, worker);
-    const expression = `(${slowHandlers.toString()})(${factor})`;
+    // tsx names the functions it compiles with a helper of its own, which the worker lacks.
+    const expression = `((__name) => (${slowHandlers.toString()})(${factor}))((named) => named)`;
     const slowing = picked(event.targetInfo.url)
-      ? worker.send("Runtime.evaluate", { expression })
+      ? worker.send("Runtime.evaluate", { expression }).then(({ exceptionDetails }) => {
+          if (exceptionDetails === undefined) return;
+          const why = exceptionDetails.exception?.description ?? exceptionDetails.text;
+          throw new Error(`The worker ${event.targetInfo.url} could not be slowed: ${why}`);
+        })
       : Promise.resolve();
-    slowed.push(slowing.then(() => worker.send("Runtime.runIfWaitingForDebugger")));
+    slowed.push(slowing.then(() => worker.send("Runtime.runIfWaitingForDebugger").then(() => undefined)));
   });
   await session.send("Target.setAutoAttach", {
     autoAttach: true,
