@@ -108,6 +108,33 @@ describe("a JSON answer decoded in a worker", () => {
     },
   );
 
+  it.each([
+    [
+      "compact elements of every kind",
+      (i: number) => `{"a":{"b":["[,]{}:\\"",{},[]]},"c":null,"d":true,"e":"ü${i}"}`,
+    ],
+    ["blanks in one piece", (i: number) => (i === PIECE_ELEMENTS + 1 ? '{ "a" : [ "x" ] }' : '{"a":"y"}')],
+    [
+      "an escape in one piece",
+      (i: number) => (i === 2 * PIECE_ELEMENTS ? '{"a":"\\u0041\\/\\\\"}' : '{"a":"z"}'),
+    ],
+    ["blanks between elements", (i: number) => (i % 97 === 0 ? ' {"a":"w"}\n' : '{"a":"w"}')],
+  ])("writes each plain piece's text as JSON.stringify writes its elements, for %s", (_name, element) => {
+    const text = `{"a":${longList(2 * PIECE_ELEMENTS + 7, element)}}`;
+    const whole = (decodeJson(text) as { a: JsonObject[] }).a.map((product) =>
+      JSON.parse(encodeJson(product)),
+    );
+    const pieces = decodeForTransfer(bytesOf(text)).parts.flatMap((part) =>
+      "texts" in part ? part.texts : [],
+    );
+    expect(pieces.map((piece) => piece.text)).toEqual(
+      [0, 1, 2].map((piece) =>
+        JSON.stringify(whole.slice(piece * PIECE_ELEMENTS, (piece + 1) * PIECE_ELEMENTS)),
+      ),
+    );
+    expect(decodeForTransfer(bytesOf(text)).textLength()).toBe(encodeJson(decodeJson(text)).length);
+  });
+
   it("keeps numbers as kept literals and lookalike objects as objects", () => {
     const value = acrossWorker('{"n":[1.0],"fake":{"isLosslessNumber":true,"value":"1"}}') as JsonObject;
     expect(isJsonNumber((value.n as JsonObject[])[0])).toBe(true);

@@ -1,7 +1,7 @@
 import { LosslessNumber } from "lossless-json";
 import { decodeJson, type JsonValue } from "./json";
 import { jsonTextLength } from "./json_head";
-import { parseJson } from "./json_parse";
+import { type ListSpan, parseJsonWithSpans } from "./json_parse";
 import { lazyList, lazyListInfo } from "./lazy_list";
 
 /** UTF-8 text of a JSON body; bytes that are not UTF-8 are a TypeError, as bad JSON is a SyntaxError. */
@@ -62,6 +62,17 @@ function looseMembers(elements: readonly unknown[]): string[] | null {
   return [...loose];
 }
 
+/**
+ * A plain piece's JSON text: as it stands in the answer where that is how `JSON.stringify` writes it, which
+ * spares writing a note's megabytes again.
+ */
+function pieceText(text: string, span: ListSpan, piece: number, elements: readonly unknown[]): string {
+  const from = span.bounds[piece];
+  const to = span.bounds[piece + 1];
+  if (!span.compact[piece] || from === undefined || to === undefined) return JSON.stringify(elements);
+  return `[${text.slice(from + 1, to)}]`;
+}
+
 type Container = unknown[] | Record<string, unknown>;
 
 // A number's String holds its characters under index keys, which are not members of the value.
@@ -88,7 +99,8 @@ function eachMember(value: unknown, visit: (member: unknown) => unknown): void {
  * measure the length of the value's `encodeJson` text once they are sent.
  */
 export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; textLength(): number } {
-  const value = parseJson(jsonText(bytes), (literal) => new String(literal));
+  const text = jsonText(bytes);
+  const { value, spans } = parseJsonWithSpans(text, (literal) => new String(literal), PIECE_ELEMENTS);
   const lists: unknown[][] = [];
   const textLengths = new Map<number, number>();
   let marked = false;
@@ -119,8 +131,9 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
       continue;
     }
     head.textLists.push(place);
-    const texts = pieces.map(({ elements }) => ({
-      text: JSON.stringify(elements),
+    const span = spans.get(list);
+    const texts = pieces.map(({ elements }, piece) => ({
+      text: span === undefined ? JSON.stringify(elements) : pieceText(text, span, piece, elements),
       count: elements.length,
       loose: looseMembers(elements),
     }));
