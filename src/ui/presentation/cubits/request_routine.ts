@@ -1,5 +1,6 @@
 import type { Result } from "../../../core/result";
 import { log, logText, print } from "../../../platform/log";
+import { nextTask } from "../../../platform/tasks";
 
 /** One request of a state holder: what it prints first, what it calls, and the states it ends in. */
 export interface HolderRequest<S, V> {
@@ -24,6 +25,8 @@ export async function runHolderRequest<S, V extends { readonly messages: string 
     print(request.startLine);
     const result = await request.call();
     logText(result, { name: "result login" });
+    // The line and the screen it leads to each take a while for a large answer: not both in one task.
+    await nextTask();
     result.fold(
       () => {
         log("failure");

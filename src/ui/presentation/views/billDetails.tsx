@@ -193,11 +193,15 @@ function ProductList({
       slot = slotPixels();
       follow();
     };
-    follow();
+    // Measured in the first frame, not before it: measuring now would lay out the whole new screen in the
+    // task that built it, on a slow phone the longest task of a note's opening. Until then the list is taken
+    // to start at the top, which shows no fewer cards.
+    const firstFrame = requestAnimationFrame(follow);
     content.addEventListener("scroll", follow, { passive: true });
     // The screen's size, and with it where the list starts once the header lines wrap anew, changes with the window's.
     window.addEventListener("resize", resized);
     return () => {
+      cancelAnimationFrame(firstFrame);
       content.removeEventListener("scroll", follow);
       window.removeEventListener("resize", resized);
     };
