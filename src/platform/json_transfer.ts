@@ -49,19 +49,6 @@ export function textPiecesOf(value: unknown): TextPieces | undefined {
   return info instanceof TextPieces ? info : undefined;
 }
 
-function looseMembers(elements: readonly unknown[]): string[] | null {
-  const loose = new Set<string>();
-  for (const element of elements) {
-    if (typeof element !== "object" || element === null || Array.isArray(element)) return null;
-    const members = element as Record<string, unknown>;
-    for (const key of Object.keys(members)) {
-      const member = members[key];
-      if (typeof member !== "string" && member !== null) loose.add(key);
-    }
-  }
-  return [...loose];
-}
-
 /**
  * A plain piece's JSON text: as it stands in the answer where that is how `JSON.stringify` writes it, which
  * spares writing a note's megabytes again.
@@ -119,23 +106,49 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
   const head = { head: cut(value), textLists: [] as number[] };
   const parts: TransferPart[] = [head];
   // `lists` grows while its pieces are cut, by the long lists found inside them, and ends with them.
+  /**
+   * Cuts each of a piece's elements in place, and gives the members of its elements that hold anything but
+   * a text or null, or null if an element is not an object. A member that is a text or null, most of a
+   * note's, needs no more than that look.
+   */
+  const cutPiece = (elements: unknown[]): string[] | null => {
+    const loose = new Set<string>();
+    let objects = true;
+    for (let index = 0; index < elements.length; index++) {
+      const element = elements[index];
+      if (!isContainer(element) || Array.isArray(element)) {
+        objects = false;
+        elements[index] = cut(element);
+        continue;
+      }
+      for (const key of Object.keys(element)) {
+        const member = element[key];
+        if (typeof member === "string" || member === null) continue;
+        loose.add(key);
+        const kept = cut(member);
+        if (kept !== member) element[key] = kept;
+      }
+    }
+    return objects ? [...loose] : null;
+  };
   for (const [place, list] of lists.entries()) {
-    const pieces: { list: number; elements: unknown[]; plain: boolean }[] = [];
+    const pieces: { list: number; elements: unknown[]; plain: boolean; loose: string[] | null }[] = [];
     for (let start = 0; start < list.length; start += PIECE_ELEMENTS) {
       marked = false;
-      const elements = list.slice(start, start + PIECE_ELEMENTS).map(cut);
-      pieces.push({ list: place, elements, plain: !marked });
+      const elements = list.slice(start, start + PIECE_ELEMENTS);
+      const loose = cutPiece(elements);
+      pieces.push({ list: place, elements, plain: !marked, loose });
     }
     if (!pieces.every((piece) => piece.plain)) {
-      parts.push(...pieces);
+      parts.push(...pieces.map(({ list, elements, plain }) => ({ list, elements, plain })));
       continue;
     }
     head.textLists.push(place);
     const span = spans.get(list);
-    const texts = pieces.map(({ elements }, piece) => ({
+    const texts = pieces.map(({ elements, loose }, piece) => ({
       text: span === undefined ? JSON.stringify(elements) : pieceText(text, span, piece, elements),
       count: elements.length,
-      loose: looseMembers(elements),
+      loose,
     }));
     parts.push({ list: place, texts });
     // The brackets of each piece's text, less those of the list, become the commas between the pieces.
