@@ -35,7 +35,7 @@ module.exports = {
       severity: "error",
       from: { path: "^src/ui/presentation/cubits/", pathNot: notTest },
       to: {
-        path: "^src/(ui/data/|ui/presentation/views/|ui/domain/repopsitories/|config/|main|platform/(?!(bloc|log)\\.ts$))",
+        path: "^src/(ui/data/|ui/presentation/views/|ui/domain/repopsitories/|config/|main|platform/(?!(bloc|log|tasks)\\.ts$))",
       },
     },
     {

@@ -49,6 +49,9 @@ interface Figures {
   givenUp: boolean;
   readonly scan: number[];
   readonly answer: number[];
+  /** The JSON worker's time over each answer, slowed alike, and its floor's; none where the page decoded it. */
+  readonly worker: number[];
+  readonly floor: number[];
   task: number;
   openingTask: number;
   heap: number;
@@ -107,7 +110,16 @@ async function main(): Promise<void> {
         builds.map((build) => [
           build,
           cases.map(
-            (): Figures => ({ givenUp: false, scan: [], answer: [], task: 0, openingTask: 0, heap: 0 }),
+            (): Figures => ({
+              givenUp: false,
+              scan: [],
+              answer: [],
+              worker: [],
+              floor: [],
+              task: 0,
+              openingTask: 0,
+              heap: 0,
+            }),
           ),
         ]),
       );
@@ -148,6 +160,10 @@ async function main(): Promise<void> {
             if (Number.isNaN(entry.bytes)) (entry as { bytes: number }).bytes = await answerBytes(page);
             figure.scan.push(opening.scanToCardMs);
             figure.answer.push(opening.answerToCardMs);
+            if (opening.worker !== null) {
+              figure.worker.push(opening.worker.ms);
+              figure.floor.push(opening.worker.floorMs);
+            }
             figure.task = Math.max(figure.task, opening.longestTaskMs);
             figure.openingTask = Math.max(figure.openingTask, opening.answerToCardTaskMs);
             figure.heap = Math.max(figure.heap, opening.heapGrowthBytes);
@@ -198,6 +214,16 @@ function report(cases: readonly Case[], figures: Map<Build, Figures[]>, overCap:
         ...both((figure) => ms(median(figure.answer))),
         goalMs === undefined ? "" : `≤ ${goalMs} ms`,
         goalMs === undefined ? "" : met(median(after.answer) <= goalMs),
+      ],
+      [
+        "  of which the JSON worker over the answer, slowed alike; its floor, the text decoded and given to JSON.parse alone",
+        ...both((figure) =>
+          figure.worker.length === 0
+            ? "decoded on the page"
+            : `${ms(median(figure.worker))}; ${ms(median(figure.floor))}`,
+        ),
+        "",
+        "",
       ],
       [
         "  scan to the same",

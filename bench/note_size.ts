@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { readProbe } from "./page_probe";
 import { loggedIn, pressPicture } from "./scan_path";
-import { slowWorkers } from "./worker_slowdown";
+import { type SlowedWorkers, slowWorkers } from "./worker_slowdown";
 
 export interface NoteOpening {
   /** From the first camera frame holding the code to the first frame showing the note's first card, ms. */
@@ -17,6 +17,17 @@ export interface NoteOpening {
    * was on the home screen before any note.
    */
   readonly heapGrowthBytes: number;
+  /**
+   * How long the JSON worker, slowed alike, took over the answer, and how long the least work on it would
+   * have: its text decoded and given to `JSON.parse`, nothing else. Null when the page decoded it itself.
+   */
+  readonly worker: { readonly ms: number; readonly floorMs: number } | null;
+}
+
+/** The least a JSON worker could do with an answer's bytes. */
+function decodingFloor(data: unknown): void {
+  const { bytes } = data as { bytes: ArrayBuffer };
+  JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
 }
 
 /** How long an opening may take to show before the bench gives it up (a user would have long before). */
@@ -48,6 +59,13 @@ const shownAt = (page: Page, ending: NoteEnding) =>
     .then((handle) => handle.jsonValue() as Promise<number>);
 
 const emptyHeaps = new WeakMap<Page, number>();
+const jsonWorkers = new WeakMap<Page, SlowedWorkers>();
+
+/** How many answers the page's slowed JSON workers have handled. */
+async function handledAnswers(page: Page): Promise<number> {
+  const runs = (await jsonWorkers.get(page)?.lastRuns(false)) ?? [];
+  return runs.reduce((sum, run) => sum + run.handled, 0);
+}
 
 /** The page's heap in use, in bytes, right after a full garbage collection. */
 async function heapAfterCollection(page: Page): Promise<number> {
@@ -95,7 +113,10 @@ export async function notePage(
   await page.setViewportSize({ width: 412, height: 915 });
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  await slowWorkers(page, cpuSlowdown, (script) => script.includes("json_worker"));
+  jsonWorkers.set(
+    page,
+    await slowWorkers(page, cpuSlowdown, (script) => script.includes("json_worker"), decodingFloor),
+  );
   // The note shown last stays in the state holder until the next scan: this is the heap without any.
   emptyHeaps.set(page, await heapAfterCollection(page));
   return page;
@@ -111,6 +132,7 @@ export async function openNote(page: Page, ending: NoteEnding = "card"): Promise
       toast.dataset.seen = "";
   });
   const before = await readProbe(page);
+  const answersBefore = await handledAnswers(page);
   const tappedAt = await page.evaluate(() => performance.now());
   await page.getByRole("button", { name: "Open the QR code scanner" }).click();
   const shown = await shownAt(page, ending);
@@ -127,6 +149,8 @@ export async function openNote(page: Page, ending: NoteEnding = "card"): Promise
   const tasks = probe.longTasks.filter((task) => task.start >= tappedAt);
   const opening = tasks.filter((task) => task.start + task.duration > answeredAt && task.start < shown);
   const heapGrowthBytes = (await heapAfterCollection(page)) - (emptyHeaps.get(page) ?? Number.NaN);
+  // Asked once the opening is over, so that the floor's work does not overlap it.
+  const run = (await handledAnswers(page)) > answersBefore ? await lastWorkerRun(page) : null;
   if (ending === "card") await page.getByRole("button", { name: "Close" }).click();
   await page.getByRole("button", { name: "Open the QR code scanner" }).waitFor();
   return {
@@ -135,7 +159,16 @@ export async function openNote(page: Page, ending: NoteEnding = "card"): Promise
     answerToCardMs: shown - answeredAt,
     longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
     answerToCardTaskMs: Math.max(0, ...opening.map((task) => task.duration)),
+    worker: run,
   };
+}
+
+/** The last answer a slowed JSON worker of the page handled, and its floor. */
+async function lastWorkerRun(page: Page): Promise<{ ms: number; floorMs: number }> {
+  const runs = (await jsonWorkers.get(page)?.lastRuns(true)) ?? [];
+  const run = runs.find((each) => each.handled > 0 && each.floorMs !== null);
+  if (run === undefined || run.floorMs === null) throw new Error("No slowed JSON worker ran");
+  return { ms: run.ms, floorMs: run.floorMs };
 }
 
 export interface PressToCard {

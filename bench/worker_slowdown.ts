@@ -7,7 +7,7 @@ import type { CDPSession, Page } from "@playwright/test";
  * messages leave when a slow phone's would. Chromium's CPU throttling is for pages only ("Operation is only
  * supported for pages, not workers").
  */
-function slowHandlers(factor: number): void {
+function slowHandlers(factor: number, floor: ((data: unknown) => void) | null): void {
   let descriptor: PropertyDescriptor | undefined;
   for (let scope: object | null = self; scope !== null && descriptor === undefined; ) {
     descriptor = Object.getOwnPropertyDescriptor(scope, "onmessage");
@@ -28,14 +28,28 @@ function slowHandlers(factor: number): void {
     waitForWork();
     post(...args);
   }) as typeof self.postMessage;
+  let handled = 0;
+  let lastMs = 0;
+  let lastData: unknown = null;
+  // Read by the bench once its measuring is over: the floor's work would otherwise vie with the page's.
+  (globalThis as { __benchLastRun?: (withFloor: boolean) => WorkerRun }).__benchLastRun = (withFloor) => {
+    const start = performance.now();
+    if (withFloor) floor?.(lastData);
+    const floorMs = floor === null || !withFloor ? null : factor * (performance.now() - start);
+    return { handled, ms: lastMs, floorMs };
+  };
   self.addEventListener("message", (event) => {
     if (handler === null) return;
-    workSince = performance.now();
+    const start = performance.now();
+    workSince = start;
     try {
       handler.call(self, event as MessageEvent);
     } finally {
       waitForWork();
       workSince = null;
+      handled += 1;
+      lastMs = performance.now() - start;
+      lastData = event.data;
     }
   });
   Object.defineProperty(self, "onmessage", {
@@ -47,7 +61,15 @@ function slowHandlers(factor: number): void {
   });
 }
 
+/** A slowed worker's count of messages handled, and how long the last took, and its floor's work, slowed. */
+export interface WorkerRun {
+  readonly handled: number;
+  readonly ms: number;
+  readonly floorMs: number | null;
+}
+
 interface WorkerAnswer {
+  readonly result?: { readonly value?: unknown };
   readonly exceptionDetails?: {
     readonly text: string;
     readonly exception?: { readonly description?: string };
@@ -80,27 +102,41 @@ class WorkerSession {
   }
 }
 
+export interface SlowedWorkers {
+  /** The runs of the slowed workers still running, one each; the floor of each one's last message measured now if asked. */
+  lastRuns(withFloor: boolean): Promise<WorkerRun[]>;
+}
+
 /**
  * Slows the dedicated workers of `page` whose script address `slowed` picks, those running and those it starts
- * later, `factor` times, as the page's own CPU throttling slows the page. Returns once the running ones are slowed.
+ * later, `factor` times, as the page's own CPU throttling slows the page. Returns once the running ones are
+ * slowed. `floor`, run in a worker on the data of its last message when asked, is the least work a handler could
+ * do for it.
  */
 export async function slowWorkers(
   page: Page,
   factor: number,
   picked: (url: string) => boolean,
-): Promise<void> {
+  floor: ((data: unknown) => void) | null = null,
+): Promise<SlowedWorkers> {
   const session = await page.context().newCDPSession(page);
   const workers = new Map<string, WorkerSession>();
+  const slowedWorkers = new Map<string, WorkerSession>();
   const slowed: Promise<void>[] = [];
   session.on("Target.receivedMessageFromTarget", (event) => {
     workers.get(event.sessionId)?.received(event.message);
+  });
+  // A worker that ended would never answer.
+  session.on("Target.detachedFromTarget", (event) => {
+    if (event.sessionId !== undefined) slowedWorkers.delete(event.sessionId);
   });
   session.on("Target.attachedToTarget", (event) => {
     if (event.targetInfo.type !== "worker") return;
     const worker = new WorkerSession(session, event.sessionId);
     workers.set(event.sessionId, worker);
     // tsx names the functions it compiles with a helper of its own, which the worker lacks.
-    const expression = `((__name) => (${slowHandlers.toString()})(${factor}))((named) => named)`;
+    const expression = `((__name) => (${slowHandlers.toString()})(${factor}, ${floor?.toString() ?? "null"}))((named) => named)`;
+    if (picked(event.targetInfo.url)) slowedWorkers.set(event.sessionId, worker);
     const slowing = picked(event.targetInfo.url)
       ? worker.send("Runtime.evaluate", { expression }).then(({ exceptionDetails }) => {
           if (exceptionDetails === undefined) return;
@@ -116,4 +152,16 @@ export async function slowWorkers(
     flatten: false,
   });
   await Promise.all(slowed);
+  return {
+    lastRuns: (withFloor) =>
+      Promise.all(
+        [...slowedWorkers.values()].map(async (worker) => {
+          const { result } = await worker.send("Runtime.evaluate", {
+            expression: `globalThis.__benchLastRun(${withFloor})`,
+            returnByValue: true,
+          });
+          return result?.value as WorkerRun;
+        }),
+      ),
+  };
 }
