@@ -5,6 +5,7 @@ import { expect } from "vitest";
 import { Result } from "../core/result";
 import { MyApp } from "../main";
 import { Registry, type Type } from "../platform/registry";
+import { nextTask } from "../platform/tasks";
 import { LoginResultModel } from "../ui/data/models/login_model";
 import { ServiceLocator, sl } from "../ui/data/services/service_locator";
 import { GeneralRepository } from "../ui/domain/repopsitories/general_repository";
@@ -105,6 +106,9 @@ export async function renderHome(repository: FakeRepository): Promise<RenderedAp
  * would show one test's toasts again in the next.
  */
 export async function cleanupScreens(): Promise<void> {
+  // A lookup that a test started ends a task after its answer: let it end before the screens, and their
+  // state holders, are taken down.
+  await nextTask();
   cleanup();
   toast.dismiss();
   await new Promise((resolve) => setTimeout(resolve, 0));
