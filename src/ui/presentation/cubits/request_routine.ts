@@ -9,6 +9,11 @@ export interface HolderRequest<S, V> {
   readonly call: () => Promise<Result<V>>;
   readonly success: (answer: V) => S;
   readonly error: () => S;
+  /**
+   * Whether the answer may be large: a note of thousands of products takes a while to write into its result
+   * line and again to show, so the two are not done in one task.
+   */
+  readonly mayBeLarge: boolean;
 }
 
 /**
@@ -25,8 +30,7 @@ export async function runHolderRequest<S, V extends { readonly messages: string 
     print(request.startLine);
     const result = await request.call();
     logText(result, { name: "result login" });
-    // The line and the screen it leads to each take a while for a large answer: not both in one task.
-    await nextTask();
+    if (request.mayBeLarge) await nextTask();
     result.fold(
       () => {
         log("failure");

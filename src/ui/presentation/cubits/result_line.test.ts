@@ -33,6 +33,7 @@ async function resultLine(note: BillDetailsModel): Promise<string> {
     call: async () => Result.right(note),
     success: () => "shown",
     error: () => "failed",
+    mayBeLarge: true,
   });
   return logs.developer.find((line) => line.name === "result login")?.message ?? "";
 }

@@ -17,6 +17,7 @@ export class LoginCubit extends Cubit<LoginState> {
       call: () => this.fetchLoginDetailsUseCase.call(request),
       success: () => new LoginSuccess(),
       error: () => new LoginError(),
+      mayBeLarge: false,
     });
   }
 }

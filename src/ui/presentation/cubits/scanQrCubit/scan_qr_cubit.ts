@@ -29,6 +29,7 @@ export class ScanQrCubit extends Cubit<ScanQrState> {
       call: () => this.fetchBillDetailsByQrCodeUseCase.call(request),
       success: (answer) => new BillDetailsSuccess(answer),
       error: () => new BillDetailsError(),
+      mayBeLarge: true,
     });
   }
 
@@ -40,6 +41,7 @@ export class ScanQrCubit extends Cubit<ScanQrState> {
       call: () => this.fetchDetailsByQrcodeUseCase.call(request),
       success: (answer) => new ProductDetailsSuccess(answer),
       error: () => new ProductDetailsError(),
+      mayBeLarge: true,
     });
   }
 }
