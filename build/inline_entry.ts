@@ -137,6 +137,14 @@ export function inlineEntry(): Plugin[] {
             output.code = importsFromGlobal(output, entry.fileName);
         }
         delete bundle[entry.fileName];
+        // A chunk that still named the file would ask the host for it, and meet a 404.
+        const naming = Object.values(bundle).filter(
+          (output) => output.type === "chunk" && output.code.includes(entry.fileName),
+        );
+        if (naming.length > 0) {
+          const names = naming.map((output) => output.fileName).join(", ");
+          throw new Error(`${names} still name ${entry.fileName}, which the page now carries`);
+        }
         page.source = html
           .replace(tagOf(entry), "")
           .replace("</body>", `<script type="module">${code}</script>\n  </body>`);
