@@ -76,7 +76,10 @@ describe("a new database file that another service is seeding", () => {
       const driver = createRequire(import.meta.url).resolve("better-sqlite3");
       const seeder = new Worker(SEEDING_ELSEWHERE, { eval: true, workerData: { path, driver } });
       const ended = new Promise((resolve) => seeder.once("exit", resolve));
-      await new Promise((resolve) => seeder.once("message", resolve));
+      await new Promise((resolve, reject) => {
+        seeder.once("message", resolve);
+        seeder.once("error", reject);
+      });
       const db = openDatabase(path);
       expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
       db.close();
