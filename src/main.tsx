@@ -74,8 +74,8 @@ export function main(root: Element): void {
   startApp((app) => (root.firstElementChild ? hydrate(app, root) : render(app, root)));
   // The button's font comes with the app, not in the first answer; a fallback of the same metrics stands in.
   import("./ui/presentation/views/styles/fonts.css").catch(logFailure("loading the font", "font"));
-  // The worker is registered once the page has loaded, so that its downloads stay off the login path. An
-  // entry that the page's early script brought in after the page's own had failed starts after the load.
+  // The worker is registered once the page has loaded, so that its downloads stay off the login path. The
+  // app starts only after a frame and a task, which can be after the load.
   if (document.readyState === "complete") registerServiceWorker();
   else addEventListener("load", () => registerServiceWorker(), { once: true });
 }

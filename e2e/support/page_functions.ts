@@ -46,12 +46,12 @@ export async function untilServiceWorkerControls(): Promise<void> {
   );
 }
 
-/** What has the focus, by its role and name as assistive technology gets them: `heading "Bill Details"`. */
 /** The state of the worker that has taken over the page's scope, "none" while there is none. */
 export async function activeWorkerState(): Promise<string> {
   return (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none";
 }
 
+/** What has the focus, by its role and name as assistive technology gets them: `heading "Bill Details"`. */
 export function focusedElement(): string {
   const element = document.activeElement;
   if (element === null || element === document.body) return "body";

@@ -105,7 +105,6 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
   };
   const head = { head: cut(value), textLists: [] as number[] };
   const parts: TransferPart[] = [head];
-  // `lists` grows while its pieces are cut, by the long lists found inside them, and ends with them.
   /**
    * Cuts each of a piece's elements in place, and gives the members of its elements that hold anything but
    * a text or null, or null if an element is not an object. A member that is a text or null, most of a
@@ -131,6 +130,7 @@ export function decodeForTransfer(bytes: Uint8Array): { parts: TransferPart[]; t
     }
     return objects ? [...loose] : null;
   };
+  // `lists` grows while its pieces are cut, by the long lists found inside them, and ends with them.
   for (const [place, list] of lists.entries()) {
     const pieces: { list: number; elements: unknown[]; plain: boolean; loose: string[] | null }[] = [];
     for (let start = 0; start < list.length; start += PIECE_ELEMENTS) {
